@@ -1,0 +1,29 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings: EXPO_PUBLIC_ variables win over these development defaults.
+const config: ExpoConfig = {
+  name: 'Vellora',
+  slug: 'vellora',
+  version: '0.1.0',
+  scheme: 'vellora',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.vellora.android',
+    versionCode: 1,
+  },
+  web: {
+    output: 'static',
+    bundler: 'metro',
+  },
+  plugins: ['expo-router'],
+  extra: {
+    API_URL: process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:8080',
+    MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL ?? 'https://tiles.vellora.app/styles/streets.json',
+    WEB_BASE_URL: process.env.EXPO_PUBLIC_WEB_BASE_URL ?? 'https://vellora.app',
+    SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@vellora.app',
+    APP_VERSION: '0.1.0',
+  },
+};
+
+export default config;

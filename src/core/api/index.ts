@@ -1,0 +1,15 @@
+export { api, apiPath, apiUrl, authorized, encodeId, raw, refreshSession } from './client';
+export type { ApiOptions } from './client';
+export {
+  cacheKeyFor,
+  cacheServeCount,
+  clearApiCache,
+  lastCacheServedAt,
+  onCacheServe,
+} from './cache';
+export type { ResponseCache } from './cache';
+export { deviceInfo, installId } from './device';
+export type { DeviceInfo } from './device';
+export { ApiError, isApiError } from './errors';
+export { currentSession, loadSession, onSessionChange, saveSession } from './session';
+export type { Session } from './session';

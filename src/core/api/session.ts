@@ -1,0 +1,104 @@
+import { secureStore } from '@/platform/secure-store';
+
+export type Session = {
+  access: string;
+  refresh: string;
+  deviceId: string;
+  userId: string;
+  /** "child", "teen"; anything else (or absent) is an adult. */
+  ageBand?: string;
+};
+
+export const SESSION_KEY = 'vlr.session';
+
+type Listener = (session: Session | null) => void;
+
+let loaded = false;
+let memory: Session | null = null;
+/** Moves on whenever the signed-in user changes or the session ends. */
+let generation = 0;
+const listeners = new Set<Listener>();
+const clearHooks: (() => Promise<void>)[] = [];
+
+function parseSession(text: string): Session {
+  const value: unknown = JSON.parse(text);
+  if (!value || typeof value !== 'object') throw new Error('stored session is not a record');
+  const record = value as Record<string, unknown>;
+  for (const field of ['access', 'refresh', 'deviceId', 'userId']) {
+    if (typeof record[field] !== 'string') throw new Error(`stored session lacks ${field}`);
+  }
+  return {
+    access: record.access as string,
+    refresh: record.refresh as string,
+    deviceId: record.deviceId as string,
+    userId: record.userId as string,
+    ...(typeof record.ageBand === 'string' ? { ageBand: record.ageBand } : {}),
+  };
+}
+
+/**
+ * The stored session, read once per run. A failed read or an unreadable record fails the
+ * call and keeps nothing in memory, so the next call reads again.
+ */
+export async function loadSession(): Promise<Session | null> {
+  if (loaded) return memory;
+  const text = await secureStore.getItem(SESSION_KEY);
+  const session = text === null ? null : parseSession(text);
+  if (!loaded) {
+    memory = session;
+    loaded = true;
+  }
+  return memory;
+}
+
+/** The session this run holds in memory, without reading storage (null when not yet read). */
+export function currentSession(): Session | null {
+  return memory;
+}
+
+export function sessionGeneration(): number {
+  return generation;
+}
+
+/**
+ * Replaces the session: memory first, then the secure store; ending the session also
+ * clears the offline copies. Listeners hear of it last, in the order they subscribed.
+ */
+export async function saveSession(value: Session | null): Promise<void> {
+  const previous = memory;
+  if (!value || !previous || previous.userId !== value.userId) generation += 1;
+  memory = value;
+  loaded = true;
+  if (value) {
+    await secureStore.setItem(SESSION_KEY, JSON.stringify(value));
+  } else {
+    await secureStore.deleteItem(SESSION_KEY);
+    for (const hook of clearHooks) await hook();
+  }
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch {
+      // One listener's failure must not keep the others from hearing of the change.
+    }
+  }
+}
+
+export function onSessionChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Work that must finish when the session ends, before listeners hear of it. */
+export function onSessionCleared(hook: () => Promise<void>): void {
+  clearHooks.push(hook);
+}
+
+/** Forgets the in-memory session, as a new run of the app would. */
+export function resetSessionMemory(): void {
+  loaded = false;
+  memory = null;
+  generation += 1;
+}

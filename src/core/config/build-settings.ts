@@ -1,0 +1,82 @@
+import { appConfigExtra } from '@/platform/app-config';
+
+export type BuildSettings = {
+  /** Base URL of the safety service, without a trailing "/". */
+  API_URL: string;
+  MAP_STYLE_URL: string;
+  WEB_BASE_URL: string;
+  SUPPORT_EMAIL: string;
+  APP_VERSION: string;
+};
+
+export const APP_VERSION = '0.1.0';
+
+const DEFAULTS: BuildSettings = {
+  API_URL: 'http://127.0.0.1:8080',
+  MAP_STYLE_URL: 'https://tiles.vellora.app/styles/streets.json',
+  WEB_BASE_URL: 'https://vellora.app',
+  SUPPORT_EMAIL: 'support@vellora.app',
+  APP_VERSION,
+};
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+function load(): BuildSettings {
+  const extra = appConfigExtra();
+  // EXPO_PUBLIC_ variables are inlined at build time; each must be named literally.
+  const env = {
+    API_URL: process.env.EXPO_PUBLIC_API_URL,
+    MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
+    WEB_BASE_URL: process.env.EXPO_PUBLIC_WEB_BASE_URL,
+    SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  };
+  const pick = (name: keyof typeof env) => text(env[name]) ?? text(extra[name]) ?? DEFAULTS[name];
+  return {
+    API_URL: withoutTrailingSlash(pick('API_URL')),
+    MAP_STYLE_URL: pick('MAP_STYLE_URL'),
+    WEB_BASE_URL: withoutTrailingSlash(pick('WEB_BASE_URL')),
+    SUPPORT_EMAIL: pick('SUPPORT_EMAIL'),
+    APP_VERSION,
+  };
+}
+
+let settings: BuildSettings | null = null;
+
+/** The build settings, read once per run. */
+export function buildSettings(): BuildSettings {
+  if (!settings) settings = load();
+  return settings;
+}
+
+/** Replaces some settings (tests point the app at their own service). */
+export function configureBuildSettings(patch: Partial<Omit<BuildSettings, 'APP_VERSION'>>): void {
+  const next = { ...buildSettings(), ...patch };
+  next.API_URL = withoutTrailingSlash(next.API_URL);
+  next.WEB_BASE_URL = withoutTrailingSlash(next.WEB_BASE_URL);
+  settings = next;
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether a bearer token may travel to `url`: always over TLS, over plain text only to a
+ * loopback address of a development build.
+ */
+export function bearerAllowed(url: string): boolean {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#:]+|\[[^\]]+\])/i.exec(url);
+  if (!match) return false;
+  const scheme = match[1].toLowerCase();
+  if (scheme === 'https' || scheme === 'wss') return true;
+  if (scheme !== 'http' && scheme !== 'ws') return false;
+  return isDevelopmentBuild() && LOOPBACK.test(match[2]);
+}
+
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}

@@ -1,0 +1,41 @@
+import { slot } from './slot';
+
+export type TimerId = unknown;
+
+/** Time and timers, so background engines can run on a fake clock in tests. */
+export type Clock = {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+};
+
+function systemClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+  };
+}
+
+const current = slot<Clock>(systemClock);
+
+export const clock: Clock = {
+  now: () => current.get().now(),
+  setTimeout: (fn, ms) => current.get().setTimeout(fn, ms),
+  clearTimeout: (id) => current.get().clearTimeout(id),
+  setInterval: (fn, ms) => current.get().setInterval(fn, ms),
+  clearInterval: (id) => current.get().clearInterval(id),
+};
+
+export const installClock = current.install;
+
+/** Resolves after `ms` on the app's clock. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.setTimeout(resolve, ms);
+  });
+}

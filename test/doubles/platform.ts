@@ -1,0 +1,86 @@
+import { installAppState } from '@/platform/app-state';
+import { installBattery } from '@/platform/battery';
+import { installClock } from '@/platform/clock';
+import { installHttpTransport } from '@/platform/http';
+import { installKeyValueStore } from '@/platform/kv';
+import { installLinking } from '@/platform/linking';
+import { installLocalization } from '@/platform/localization';
+import { installLocation } from '@/platform/location';
+import { installNativeModule } from '@/platform/native-module';
+import { installNotifications } from '@/platform/notifications';
+import { installRandom } from '@/platform/random';
+import { installSecureStore } from '@/platform/secure-store';
+import { installSensors } from '@/platform/sensors';
+import { installTaskRegistry } from '@/platform/tasks';
+
+import { FakeAppState } from './fake-app-state';
+import { FakeBattery } from './fake-battery';
+import { FakeClock } from './fake-clock';
+import { FakeLinking } from './fake-linking';
+import { FakeLocalization } from './fake-localization';
+import { FakeLocation } from './fake-location';
+import { FakeNotifications } from './fake-notifications';
+import { FakeSensors } from './fake-sensors';
+import { FakeTaskRegistry } from './fake-tasks';
+import { MemoryKeyValueStore } from './memory-kv';
+import { MemorySecureStore } from './memory-secure-store';
+import { nodeRandom } from './node-random';
+import { ScriptedService } from './scripted-service';
+
+/** One set of honest in-memory doubles behind every platform adapter. */
+export type TestPlatform = {
+  kv: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+  clock: FakeClock;
+  service: ScriptedService;
+  appState: FakeAppState;
+  localization: FakeLocalization;
+  location: FakeLocation;
+  tasks: FakeTaskRegistry;
+  notifications: FakeNotifications;
+  battery: FakeBattery;
+  sensors: FakeSensors;
+  linking: FakeLinking;
+};
+
+let current: TestPlatform | null = null;
+
+/** Installs fresh doubles behind every adapter (the setup does it before each test). */
+export function installTestPlatform(): TestPlatform {
+  const p: TestPlatform = {
+    kv: new MemoryKeyValueStore(),
+    secure: new MemorySecureStore(),
+    clock: new FakeClock(),
+    service: new ScriptedService(),
+    appState: new FakeAppState(),
+    localization: new FakeLocalization(),
+    location: new FakeLocation(),
+    tasks: new FakeTaskRegistry(),
+    notifications: new FakeNotifications(),
+    battery: new FakeBattery(),
+    sensors: new FakeSensors(),
+    linking: new FakeLinking(),
+  };
+  installKeyValueStore(p.kv);
+  installSecureStore(p.secure);
+  installClock(p.clock);
+  installHttpTransport(p.service.transport);
+  installAppState(p.appState);
+  installLocalization(p.localization);
+  installLocation(p.location);
+  installTaskRegistry(p.tasks);
+  installNotifications(p.notifications);
+  installBattery(p.battery);
+  installSensors(p.sensors);
+  installLinking(p.linking);
+  installRandom(nodeRandom);
+  installNativeModule(null);
+  current = p;
+  return p;
+}
+
+/** The doubles of the running test. */
+export function platform(): TestPlatform {
+  if (!current) throw new Error('test platform is not installed');
+  return current;
+}

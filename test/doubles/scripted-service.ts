@@ -1,0 +1,73 @@
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/http';
+
+export type RecordedRequest = {
+  method: string;
+  /** Path and query below the base URL. */
+  path: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The parsed JSON body, or undefined when none was sent. */
+  body: unknown;
+};
+
+/** What a route answers: a status with a JSON body, a raw text, or no answer at all. */
+export type ScriptedAnswer =
+  | { status: number; body?: unknown; text?: string }
+  | 'no-answer';
+
+export type RouteHandler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+type Route = { method: string; path: string | RegExp; handler: RouteHandler; times: number };
+
+/**
+ * A scripted safety service behind the HTTP transport. Routes answer by method and path
+ * (exact path with query, or a pattern); later routes win; a route given `times` answers
+ * that often and then falls through. Every request is recorded. Unknown routes get 404.
+ */
+export class ScriptedService {
+  readonly requests: RecordedRequest[] = [];
+  private routes: Route[] = [];
+  offline = false;
+
+  constructor(readonly baseUrl = 'https://api.vellora.test') {}
+
+  on(method: string, path: string | RegExp, answer: ScriptedAnswer | RouteHandler, times = Number.POSITIVE_INFINITY): this {
+    const handler: RouteHandler = typeof answer === 'function' ? answer : () => answer;
+    this.routes.push({ method: method.toUpperCase(), path, handler, times });
+    return this;
+  }
+
+  /** Requests sent to one method and path (path without query when `path` has none). */
+  sent(method: string, path?: string | RegExp): RecordedRequest[] {
+    return this.requests.filter(
+      (r) => r.method === method.toUpperCase() && (path === undefined || matches(path, r.path)),
+    );
+  }
+
+  readonly transport: HttpTransport = async (request: HttpRequest): Promise<HttpResponse> => {
+    await Promise.resolve();
+    const path = request.url.startsWith(this.baseUrl) ? request.url.slice(this.baseUrl.length) : request.url;
+    const recorded: RecordedRequest = {
+      method: request.method.toUpperCase(),
+      path,
+      url: request.url,
+      headers: { ...request.headers },
+      body: request.body === undefined ? undefined : JSON.parse(request.body),
+    };
+    this.requests.push(recorded);
+    if (this.offline) throw new TypeError('Network request failed');
+    const route = [...this.routes].reverse().find((r) => r.times > 0 && r.method === recorded.method && matches(r.path, path));
+    if (!route) return { status: 404, text: JSON.stringify({ code: 'not_found' }) };
+    route.times -= 1;
+    const answer = await route.handler(recorded);
+    if (answer === 'no-answer') throw new TypeError('Network request failed');
+    if (request.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
+    const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+    return { status: answer.status, text };
+  };
+}
+
+function matches(pattern: string | RegExp, path: string): boolean {
+  if (typeof pattern !== 'string') return pattern.test(path);
+  return pattern.includes('?') ? pattern === path : pattern === path.split('?')[0];
+}
