@@ -19,6 +19,7 @@ import { FakeClock } from './fake-clock';
 import { FakeLinking } from './fake-linking';
 import { FakeLocalization } from './fake-localization';
 import { FakeLocation } from './fake-location';
+import { FakeNativeModule } from './fake-native-module';
 import { FakeNotifications } from './fake-notifications';
 import { FakeSensors } from './fake-sensors';
 import { FakeTaskRegistry } from './fake-tasks';
@@ -41,6 +42,9 @@ export type TestPlatform = {
   battery: FakeBattery;
   sensors: FakeSensors;
   linking: FakeLinking;
+  /** The native module double; absent from the app until `withNative()` installs it. */
+  native: FakeNativeModule;
+  withNative(): FakeNativeModule;
 };
 
 let current: TestPlatform | null = null;
@@ -60,6 +64,11 @@ export function installTestPlatform(): TestPlatform {
     battery: new FakeBattery(),
     sensors: new FakeSensors(),
     linking: new FakeLinking(),
+    native: new FakeNativeModule(),
+    withNative() {
+      installNativeModule(p.native.asModule());
+      return p.native;
+    },
   };
   installKeyValueStore(p.kv);
   installSecureStore(p.secure);

@@ -41,6 +41,11 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Resolves once every copy write, removal and clearing asked for so far is done. */
+export function cacheIdle(): Promise<void> {
+  return chain.then(() => undefined);
+}
+
 async function readIndex(): Promise<IndexEntry[]> {
   const text = await kv.getItem(CACHE_INDEX_KEY);
   if (text !== null) {
