@@ -69,7 +69,7 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * loopback address of a development build.
  */
 export function bearerAllowed(url: string): boolean {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#:]+|\[[^\]]+\])/i.exec(url);
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/?#:]+)/i.exec(url);
   if (!match) return false;
   const scheme = match[1].toLowerCase();
   if (scheme === 'https' || scheme === 'wss') return true;
