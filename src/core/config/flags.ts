@@ -1,0 +1,141 @@
+import { api, loadSession, onSessionChange } from '@/core/api';
+import { clock } from '@/platform/clock';
+import { kv } from '@/platform/kv';
+
+export type FlagValue = boolean | string | number;
+export type Flags = Readonly<Record<string, FlagValue>>;
+
+export const FLAGS_KEY = 'vlr.flags';
+export const FLAG_REFRESH_THROTTLE_MS = 60_000;
+
+const EMPTY: Flags = Object.freeze({});
+
+let flags: Flags = EMPTY;
+let restored = false;
+let running: Promise<void> | null = null;
+let lastSuccessAt = 0;
+/** The user whose flags are held, once a refresh has named them. */
+let owner: string | null = null;
+/** Moves on whenever the held flags are dropped, so a refresh under way cannot bring them back. */
+let epoch = 0;
+const subscribers = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...subscribers]) {
+    try {
+      listener();
+    } catch {
+      // Subscribers are independent of each other.
+    }
+  }
+}
+
+/** Keeps the entries whose values are booleans, texts or numbers; anything else gives none. */
+export function cleanFlags(value: unknown): Flags {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return EMPTY;
+  const clean: Record<string, FlagValue> = {};
+  for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) clean[name] = v;
+  }
+  return clean;
+}
+
+export function getFlags(): Flags {
+  return flags;
+}
+
+/** The flag when its type equals the default's, else the default. */
+export function getFlag(name: string, fallback: boolean): boolean;
+export function getFlag(name: string, fallback: string): string;
+export function getFlag(name: string, fallback: number): number;
+export function getFlag(name: string, fallback: FlagValue): FlagValue {
+  const value = Object.prototype.hasOwnProperty.call(flags, name) ? flags[name] : undefined;
+  return typeof value === typeof fallback ? (value as FlagValue) : fallback;
+}
+
+export function onFlagsChange(listener: () => void): () => void {
+  subscribers.add(listener);
+  return () => {
+    subscribers.delete(listener);
+  };
+}
+
+async function restore(): Promise<void> {
+  if (restored) return;
+  restored = true;
+  const at = epoch;
+  try {
+    const [session, text] = await Promise.all([loadSession().catch(() => null), kv.getItem(FLAGS_KEY)]);
+    // Stored flags without a session belong to a sign-in that has ended.
+    if (text === null || !session || at !== epoch) return;
+    flags = cleanFlags(JSON.parse(text));
+    owner = session.userId;
+    notify();
+  } catch {
+    // None stay.
+  }
+}
+
+async function refresh(): Promise<void> {
+  try {
+    await restore();
+    const at = epoch;
+    const session = await loadSession();
+    if (!session || at !== epoch) return;
+    const answer = await api<{ flags?: unknown } | null>('GET', '/v1/config/me');
+    // The session ended or changed hands while the answer was on its way.
+    if (at !== epoch) return;
+    const next = cleanFlags(answer && typeof answer === 'object' ? answer.flags : undefined);
+    flags = next;
+    owner = session.userId;
+    lastSuccessAt = clock.now();
+    notify();
+    kv.setItem(FLAGS_KEY, JSON.stringify(next)).catch(() => undefined);
+  } catch {
+    // The last good flags stay, and the next call may try at once.
+  }
+}
+
+function throttled(): boolean {
+  if (lastSuccessAt === 0) return false;
+  const since = clock.now() - lastSuccessAt;
+  // A clock set back must not hold the flags for as long as it went back.
+  return since >= 0 && since < FLAG_REFRESH_THROTTLE_MS;
+}
+
+/** Refreshes the per-user flags at most once a minute unless forced; single flight; never fails. */
+export function refreshFlags(force = false): Promise<void> {
+  if (!force && throttled()) return Promise.resolve();
+  if (running) return running;
+  running = refresh().finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+/** Drops the held and stored flags: they belong to a user who is no longer signed in. */
+function dropFlags(): void {
+  epoch += 1;
+  owner = null;
+  lastSuccessAt = 0;
+  const had = Object.keys(flags).length > 0;
+  flags = EMPTY;
+  kv.removeItem(FLAGS_KEY).catch(() => undefined);
+  if (had) notify();
+}
+
+// A renewed token keeps the flags; a session that ends or names another user drops them.
+onSessionChange((session) => {
+  if (!session || (owner !== null && owner !== session.userId)) dropFlags();
+});
+
+/** Forgets the flags in memory, as a new run would. */
+export function resetFlagsMemory(): void {
+  flags = EMPTY;
+  restored = false;
+  running = null;
+  lastSuccessAt = 0;
+  owner = null;
+  epoch += 1;
+  subscribers.clear();
+}

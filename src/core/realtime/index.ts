@@ -1,0 +1,2 @@
+export { onRealtimeEvent, realtimeConnected, setRealtimeCircles, socketUrl, startRealtime, stopRealtime } from './realtime';
+export type { RealtimeEvent } from './events';
