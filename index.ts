@@ -1,4 +1,5 @@
 // The entry of every run of the app: for the screens, for a background location batch,
-// for a background push and for a native wake. Background tasks and entries must be
-// defined here, at module scope, before the router registers the user interface.
+// for a background push and for a native wake. The start-up module defines every
+// background task and entry at module scope, before the router registers the interface.
+import './src/engine/background/startup';
 import 'expo-router/entry';

@@ -1,10 +1,8 @@
 import { slot } from './slot';
+// Type-only: erased from the bundle, so the native file is never loaded in a browser.
+import type { SecureStoreAdapter } from './secure-store';
 
-export type SecureStoreAdapter = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-};
+export type { SecureStoreAdapter } from './secure-store';
 
 // The browser preview has no secure storage: secrets live in memory only and are gone on
 // reload, so a token is never written to the browser's storage in the clear.

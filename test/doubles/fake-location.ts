@@ -26,6 +26,8 @@ export class FakeLocation implements LocationAdapter {
   readonly running = new Map<string, LocationUpdatesOptions>();
   readonly starts: { task: string; options: LocationUpdatesOptions }[] = [];
   readonly accuracyAsked: AccuracyClass[] = [];
+  /** The task registry that starting updates registers a task with, as the platform does. */
+  registry: { locationTasks: Set<string> } | null = null;
 
   private async permissionCheck(): Promise<void> {
     await Promise.resolve();
@@ -79,6 +81,7 @@ export class FakeLocation implements LocationAdapter {
     await Promise.resolve();
     if (this.failStart) throw this.failStart;
     this.running.set(taskName, options);
+    this.registry?.locationTasks.add(taskName);
     this.starts.push({ task: taskName, options });
   }
 
@@ -88,6 +91,7 @@ export class FakeLocation implements LocationAdapter {
 
   async stopUpdates(taskName: string): Promise<void> {
     this.running.delete(taskName);
+    this.registry?.locationTasks.delete(taskName);
   }
 }
 

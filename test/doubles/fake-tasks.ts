@@ -4,6 +4,8 @@ import type { EntryHandler, TaskBody, TaskHandler, TaskRegistry } from '@/platfo
 export class FakeTaskRegistry implements TaskRegistry {
   readonly defined = new Map<string, TaskHandler>();
   readonly notificationTasks = new Set<string>();
+  /** Tasks registered by starting location updates for them. */
+  readonly locationTasks = new Set<string>();
   readonly entries = new Map<string, EntryHandler>();
   readonly order: string[] = [];
   failRegistration = false;
@@ -18,7 +20,7 @@ export class FakeTaskRegistry implements TaskRegistry {
   }
 
   async isRegistered(name: string): Promise<boolean> {
-    return this.notificationTasks.has(name);
+    return this.notificationTasks.has(name) || this.locationTasks.has(name);
   }
 
   async registerNotificationTask(name: string): Promise<void> {

@@ -70,6 +70,7 @@ export function installTestPlatform(): TestPlatform {
       return p.native;
     },
   };
+  p.location.registry = p.tasks;
   installKeyValueStore(p.kv);
   installSecureStore(p.secure);
   installClock(p.clock);

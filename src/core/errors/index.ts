@@ -1,0 +1,3 @@
+export { errorText } from './error-text';
+export { failureKind, retryAfterOf } from './failure-kind';
+export type { FailureKind } from './failure-kind';

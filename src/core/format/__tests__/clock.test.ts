@@ -1,0 +1,53 @@
+import { resetLocaleMemory, setLocale } from '@/core/i18n';
+
+import { clock12, clockText, resetUnitsMemory, setUnits } from '..';
+
+beforeEach(() => {
+  resetLocaleMemory();
+  resetUnitsMemory();
+});
+
+describe('clockText', () => {
+  it.each<[number, number, '12' | '24', string, string | null]>([
+    [7, 5, '24', '07:05', null],
+    [19, 5, '24', '19:05', null],
+    [0, 5, '24', '00:05', null],
+    [7, 5, '12', '7:05', 'am'],
+    [0, 5, '12', '12:05', 'am'],
+    [11, 59, '12', '11:59', 'am'],
+    [12, 30, '12', '12:30', 'pm'],
+    [23, 0, '12', '11:00', 'pm'],
+  ])('%p:%p on the %p-hour clock', (hours, minutes, clock, time, meridiem) => {
+    expect(clockText(hours, minutes, clock)).toEqual({ time, meridiem });
+  });
+});
+
+describe('clock12', () => {
+  const fivePastMidnight = new Date(2024, 4, 1, 0, 5);
+  const noon = new Date(2024, 4, 1, 12, 0);
+
+  it('follows the chosen clock', async () => {
+    expect(clock12(fivePastMidnight)).toBe('12:05 am');
+    expect(clock12(noon)).toBe('12:00 pm');
+    await setUnits({ clock: '24' });
+    expect(clock12(fivePastMidnight)).toBe('00:05');
+  });
+
+  it('takes epoch milliseconds and ISO texts', () => {
+    expect(clock12(noon.getTime())).toBe('12:00 pm');
+    expect(clock12(noon.toISOString())).toBe('12:00 pm');
+  });
+
+  it.each<[unknown]>([['not a time'], [''], [Number.NaN], [new Date(Number.NaN)], [undefined], [null]])(
+    'shows a dash for %p',
+    (value) => {
+      expect(clock12(value as string)).toBe('—');
+    },
+  );
+
+  it('writes the meridiem in the current language', async () => {
+    await setLocale('ur');
+    expect(clock12(fivePastMidnight)).toBe('12:05 صبح');
+    expect(clock12(noon)).toBe('12:00 شام');
+  });
+});

@@ -1,0 +1,33 @@
+import { translate } from '@/core/i18n';
+
+import { getUnits, type ClockChoice } from './units';
+
+export type Meridiem = 'am' | 'pm';
+export type ClockText = { time: string; meridiem: Meridiem | null };
+
+const INVALID = '—';
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A time of day (hours 0-23, minutes 0-59) on the given clock. */
+export function clockText(hours: number, minutes: number, clock: ClockChoice): ClockText {
+  const mm = twoDigits(minutes);
+  if (clock === '24') return { time: `${twoDigits(hours)}:${mm}`, meridiem: null };
+  return { time: `${hours % 12 === 0 ? 12 : hours % 12}:${mm}`, meridiem: hours < 12 ? 'am' : 'pm' };
+}
+
+function toDate(time: Date | number | string): Date | null {
+  const date = time instanceof Date ? new Date(time.getTime()) : new Date(time);
+  return Number.isFinite(date.getTime()) ? date : null;
+}
+
+/** The local time of day of `time` on the user's chosen clock; "—" when it is no valid time. */
+export function clock12(time: Date | number | string): string {
+  const date = typeof time === 'string' || typeof time === 'number' || time instanceof Date ? toDate(time) : null;
+  if (date === null) return INVALID;
+  const { time: text, meridiem } = clockText(date.getHours(), date.getMinutes(), getUnits().clock);
+  if (meridiem === null) return text;
+  return `${text} ${translate(meridiem === 'am' ? 'timeAm' : 'timePm')}`;
+}

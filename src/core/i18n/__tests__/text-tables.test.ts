@@ -1,0 +1,79 @@
+import { en, ur } from '../tables';
+
+import { TEXT_KEYS } from './text-keys';
+
+// How many keys use each placeholder name; no other name may appear.
+const PLACEHOLDER_USES: Record<string, number> = {
+  n: 39, name: 39, circle: 8, when: 6, date: 5, time: 5, age: 4, code: 4, h: 4, days: 3, from: 3,
+  km: 3, m: 3, place: 3, d: 2, label: 2, link: 2, number: 2, phone: 2, to: 2, trips: 2, brand: 1,
+  count: 1, day: 1, distance: 1, duration: 1, history: 1, hours: 1, location: 1, min: 1,
+  precision: 1, reason: 1, state: 1, status: 1, total: 1, version: 1,
+};
+const KEYS_WITH_PLACEHOLDERS = 132;
+
+const PRODUCT = 'Vellora';
+const TEXTS_WITH_PRODUCT = 45;
+// Its Urdu text spells the product name in Urdu letters.
+const URDU_SPELLED_PRODUCT = new Set(['crashTimeoutConsentBody']);
+
+const english: Record<string, string> = en;
+const urdu: Record<string, string> = ur;
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{([A-Za-z]+)\}/g)].map((m) => m[1]);
+}
+
+describe('the text tables', () => {
+  it.each([
+    ['en', english],
+    ['ur', urdu],
+  ])('%s holds exactly the text keys, in order', (_, table) => {
+    expect(Object.keys(table)).toEqual([...TEXT_KEYS]);
+  });
+
+  it.each([
+    ['en', english],
+    ['ur', urdu],
+  ])('%s has no empty text and no placeholder twice in one text', (_, table) => {
+    const empty = TEXT_KEYS.filter((key) => typeof table[key] !== 'string' || table[key].trim() === '');
+    expect(empty).toEqual([]);
+    const repeated = TEXT_KEYS.filter((key) => {
+      const names = placeholders(table[key] ?? '');
+      return new Set(names).size !== names.length;
+    });
+    expect(repeated).toEqual([]);
+  });
+
+  it('gives both texts of a key the same placeholders', () => {
+    const differing = TEXT_KEYS.filter(
+      (key) => [...placeholders(english[key] ?? '')].sort().join() !== [...placeholders(urdu[key] ?? '')].sort().join(),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it('uses only the known placeholder names, each by its number of keys', () => {
+    const uses: Record<string, number> = {};
+    for (const key of TEXT_KEYS) {
+      for (const name of new Set(placeholders(english[key] ?? ''))) uses[name] = (uses[name] ?? 0) + 1;
+    }
+    expect(uses).toEqual(PLACEHOLDER_USES);
+    expect(TEXT_KEYS.filter((key) => placeholders(english[key] ?? '').length > 0)).toHaveLength(KEYS_WITH_PLACEHOLDERS);
+  });
+
+  it('leaves no stray brace outside a placeholder', () => {
+    const stray = TEXT_KEYS.filter((key) =>
+      [english[key], urdu[key]].some((text) => /[{}]/.test((text ?? '').replace(/\{[A-Za-z]+\}/g, ''))),
+    );
+    expect(stray).toEqual([]);
+  });
+
+  it('keeps the product name in Latin letters in Urdu', () => {
+    const missing = TEXT_KEYS.filter(
+      (key) => english[key]?.includes(PRODUCT) && !URDU_SPELLED_PRODUCT.has(key) && !urdu[key]?.includes(PRODUCT),
+    );
+    expect(missing).toEqual([]);
+    expect(TEXT_KEYS.filter((key) => english[key]?.includes(PRODUCT))).toHaveLength(TEXTS_WITH_PRODUCT);
+    expect(english.appName).toBe(PRODUCT);
+    expect(urdu.appName).toBe(PRODUCT);
+  });
+});

@@ -1,0 +1,50 @@
+import { platform } from '@test/doubles/platform';
+
+import { ltrIsolate, resetLocaleMemory, setLocale, translate, type TextKey } from '..';
+
+beforeEach(resetLocaleMemory);
+
+describe('translate', () => {
+  it.each<[string, TextKey, Record<string, string | number>, string]>([
+    ['fills a given placeholder and keeps one without an entry', 'onboardingStep', { n: 2 }, 'Step 2 of {total}'],
+    ['fills every placeholder', 'onboardingStep', { n: 2, total: 5 }, 'Step 2 of 5'],
+    ['never fills text that an earlier entry inserted', 'pinLabel', { name: '{status}', status: 'Live' }, '{status}: Live'],
+    ['ignores an entry the text does not hold', 'pinLabel', { name: 'Ali', status: 'Live', extra: 'x' }, 'Ali: Live'],
+    ['inserts replacement patterns literally', 'pinLabel', { name: "$&$'$`$1$$", status: '$<x>' }, "$&$'$`$1$$: $<x>"],
+    ['writes numbers in their shortest decimal form', 'pinLabel', { name: 2.5, status: -0 }, '2.5: 0'],
+    ['writes large and tiny numbers without an exponent', 'pinLabel', { name: 1e21, status: 1.5e-7 }, '1000000000000000000000: 0.00000015'],
+  ])('%s', (_, key, params, expected) => {
+    expect(translate(key, params)).toBe(expected);
+  });
+
+  it.each(['noSuchKey', 'toString', '__proto__', 'constructor'])('gives the empty text for the missing key %s', (key) => {
+    expect(translate(key as TextKey)).toBe('');
+    expect(translate(key as TextKey, { n: 1 })).toBe('');
+  });
+
+  it('answers in the current language, numbers in Western digits', async () => {
+    await setLocale('ur');
+    expect(translate('secondsAgo', { n: 12 })).toBe('12 سیکنڈ پہلے');
+    expect(translate('appName')).toBe('Vellora');
+  });
+});
+
+describe('the language of a run', () => {
+  it('follows the phone when nothing else decided it, also for a background-only run', () => {
+    platform().localization.language = 'ur';
+    platform().kv.data.set('vlr.locale', 'en');
+    expect(translate('justNow')).toBe('ابھی');
+  });
+
+  it('treats every phone language but Urdu as English', () => {
+    platform().localization.language = 'ar';
+    expect(translate('justNow')).toBe('Just now');
+  });
+});
+
+describe('ltrIsolate', () => {
+  it('wraps a value in a left-to-right isolate, leaving the empty text alone', () => {
+    expect(ltrIsolate('+92 300 1234567')).toBe('\u2066+92 300 1234567\u2069');
+    expect(ltrIsolate('')).toBe('');
+  });
+});

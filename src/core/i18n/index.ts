@@ -1,0 +1,8 @@
+export { ageLabel } from './age';
+export { ltrIsolate } from './direction';
+export { LOCALE_KEY, getLocale, initLocale, onLocaleChange, resetLocaleMemory, setLocale } from './locale';
+export type { Locale } from './locale';
+export { translate } from './translate';
+export type { TextKey, TextParams } from './translate';
+export { useT } from './use-t';
+export type { UseT } from './use-t';

@@ -1,0 +1,24 @@
+// Loaded in this order by every run of the app: the texts, then the tracking engine (and
+// with it the relay controller and the core services), then the wake handler.
+import '@/core/i18n';
+import { LOCATION_TASK } from '@/engine/tracking';
+import { tasks } from '@/platform/tasks';
+
+import { wakeEntry, WAKE_TASK } from './wake';
+import { locateNowTask, LOCATE_TASK } from './locate-now';
+import { locationTask } from './location-task';
+
+/**
+ * Defines every background task and entry. Runs at module scope of the app's entry, before
+ * the router registers the interface, so that a run started only for background work finds
+ * its handler.
+ */
+export function startEveryRun(): void {
+  // The locate-now task and the native wake entry.
+  tasks.define(LOCATE_TASK, locateNowTask);
+  tasks.registerNotificationTask(LOCATE_TASK).catch(() => undefined);
+  tasks.registerEntry(WAKE_TASK, wakeEntry);
+
+  // The background location task; the driving service loads with its first batch.
+  tasks.define(LOCATION_TASK, locationTask);
+}

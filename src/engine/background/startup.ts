@@ -1,0 +1,3 @@
+import { startEveryRun } from './start-every-run';
+
+startEveryRun();

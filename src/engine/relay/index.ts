@@ -1,0 +1,2 @@
+export { meshActive, meshUploadedThrough, offerFixesToMesh, refreshMesh, resetMeshMemory } from './controller';
+export type { OfferedFix } from './controller';

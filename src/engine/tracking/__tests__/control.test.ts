@@ -1,0 +1,214 @@
+import { translate } from '@/core/i18n';
+
+import {
+  currentHealth,
+  dropMeshAckedFixes,
+  EMPTY_HEALTH,
+  handleLocations,
+  permissionState,
+  recoverTracking,
+  setLiveView,
+  setPausedAll,
+  startTracking,
+  stopTracking,
+  syncCapabilities,
+} from '..';
+import { applyProfile } from '../policy';
+
+import { acceptAll, answerBatches, batchRequests, loc, newRun, storedQueue, storeSession } from './helpers';
+
+import { platform } from '@test/doubles/platform';
+
+const T0 = Date.UTC(2027, 0, 1, 9);
+const TASK = 'vlr-location-updates';
+
+beforeEach(() => {
+  newRun();
+  storeSession();
+  platform().clock.set(T0 + 60_000);
+  answerBatches({ status: 503 });
+});
+
+describe('permissionState', () => {
+  it('counts failed background and services answers as false, and fails on a failed foreground answer', async () => {
+    const { location } = platform();
+    location.getBackgroundPermission = () => Promise.reject(new Error('x'));
+    location.servicesEnabled = () => Promise.reject(new Error('x'));
+    await expect(permissionState()).resolves.toEqual({ foreground: true, background: false, servicesEnabled: false });
+    location.failPermissions = true;
+    await expect(permissionState()).rejects.toThrow();
+  });
+});
+
+describe('startTracking', () => {
+  it('keeps the intent but starts nothing without foreground permission', async () => {
+    const { location, kv } = platform();
+    location.foreground = { granted: false, canAskAgain: true };
+    location.background = { granted: false, canAskAgain: true };
+    await expect(startTracking()).resolves.toEqual({ foreground: false, background: false, servicesEnabled: true });
+    expect(kv.data.get('vlr.trackingIntent')).toBe('1');
+    expect(location.starts).toEqual([]);
+    expect(currentHealth()).toMatchObject({ intent: true, running: false, permission: 'denied', servicesEnabled: true, foregroundService: 'stopped' });
+  });
+
+  it('decides from the stored state, applies the profile with the notice, and clears start problems', async () => {
+    const { location, kv } = platform();
+    kv.data.set('vlr.tracking', JSON.stringify({ last: { lat: 1, lng: 2, at: T0, speed: 12 }, profile: 'moving_bg' }));
+    kv.data.set('vlr.trackingHealth', JSON.stringify({ lastError: { code: 'task_error', at: 'x' } }));
+    await startTracking();
+    expect(kv.json('vlr.tracking')).toMatchObject({ profile: 'drive' });
+    expect(location.starts).toEqual([
+      {
+        task: TASK,
+        options: {
+          accuracy: 'high',
+          timeIntervalMs: 8000,
+          deferredIntervalMs: 8000,
+          distanceM: 20,
+          notice: { title: translate('trackingNotificationTitle'), body: translate('trackingNotificationBody'), color: '#7B3FF2' },
+        },
+      },
+    ]);
+    expect(currentHealth()).toMatchObject({ intent: true, running: true, permission: 'always', foregroundService: 'running', lastError: null });
+  });
+
+  it('records start_failed when the platform refuses', async () => {
+    const { location, kv } = platform();
+    location.failStart = new Error('denied');
+    location.background = { granted: false, canAskAgain: true };
+    await startTracking();
+    expect(kv.json('vlr.tracking')).toMatchObject({ profile: 'degraded' });
+    expect(currentHealth()).toMatchObject({
+      intent: true,
+      running: false,
+      permission: 'while_in_use',
+      foregroundService: 'stopped',
+      lastError: { code: 'start_failed', at: new Date(T0 + 60_000).toISOString() },
+    });
+  });
+
+  it('applies live view with no distance filter', async () => {
+    await setLiveView(true);
+    expect(platform().location.running.get(TASK)).toMatchObject({ accuracy: 'high', timeIntervalMs: 10_000, distanceM: 0 });
+  });
+});
+
+describe('the switches', () => {
+  it('start tracking again only when they change', async () => {
+    const { location, kv } = platform();
+    await setLiveView(true);
+    await setLiveView(true);
+    expect(location.starts).toHaveLength(1);
+    await setPausedAll(true);
+    expect(location.starts).toHaveLength(2);
+    expect(kv.json('vlr.tracking')).toMatchObject({ liveView: true, pausedAll: true, profile: 'paused' });
+    await setLiveView(false);
+    expect(location.running.get(TASK)).toMatchObject({ accuracy: 'low', timeIntervalMs: 600_000 });
+  });
+});
+
+describe('recoverTracking', () => {
+  it('does nothing without the intent or a session', async () => {
+    platform().kv.data.set('vlr.trackingHealth', JSON.stringify({ queueDepth: 4 }));
+    await expect(recoverTracking()).resolves.toMatchObject({ queueDepth: 4 });
+    expect(platform().location.starts).toEqual([]);
+    expect(batchRequests()).toEqual([]);
+  });
+
+  it('restarts updates that the phone stopped, then uploads', async () => {
+    const { kv, location } = platform();
+    kv.data.set('vlr.trackingIntent', '1');
+    kv.data.set('vlr.fixQueue', JSON.stringify([{ captureId: 'c1', timestamp: new Date(T0).toISOString() }]));
+    acceptAll();
+    const health = await recoverTracking();
+    expect(location.starts).toHaveLength(1);
+    expect(batchRequests()).toHaveLength(1);
+    expect(health).toMatchObject({ intent: true, running: true, foregroundService: 'running', queueDepth: 0 });
+  });
+
+  it('mirrors running updates without restarting them', async () => {
+    const { kv, location } = platform();
+    kv.data.set('vlr.trackingIntent', '1');
+    await applyProfile('stationary_bg');
+    location.services = false;
+    const health = await recoverTracking();
+    expect(location.starts).toHaveLength(1);
+    expect(health).toMatchObject({ intent: true, running: true, permission: 'always', servicesEnabled: false, foregroundService: 'running' });
+  });
+});
+
+describe('stopTracking', () => {
+  it('stops updates, removes every tracking store at once and publishes the empty health', async () => {
+    const { kv, location } = platform();
+    await startTracking();
+    await handleLocations([loc(T0)]);
+    kv.calls.length = 0;
+    await stopTracking();
+    expect(location.running.size).toBe(0);
+    expect(kv.calls.filter((c) => c.op === 'multiRemove')).toEqual([
+      { op: 'multiRemove', keys: ['vlr.fixQueue', 'vlr.tracking', 'vlr.trackingHealth', 'vlr.trackingIntent'] },
+    ]);
+    expect([...kv.data.keys()].filter((k) => k.startsWith('vlr.track') || k === 'vlr.fixQueue')).toEqual([]);
+    expect(currentHealth()).toEqual(EMPTY_HEALTH);
+
+    await expect(recoverTracking()).resolves.toEqual(EMPTY_HEALTH);
+    expect(location.running.size).toBe(0);
+  });
+
+  it('fails when the removal fails, after stopping updates', async () => {
+    const { kv, location } = platform();
+    await startTracking();
+    kv.fail('multiRemove');
+    await expect(stopTracking()).rejects.toThrow();
+    expect(location.running.size).toBe(0);
+  });
+});
+
+describe('syncCapabilities', () => {
+  it('reports the phone and the health, with the device id encoded in the path', async () => {
+    const { service } = platform();
+    storeSession({ access: 'a', refresh: 'r', deviceId: 'dev/1 ?x', userId: 'u1' });
+    newRun();
+    service.on('PATCH', /^\/v1\/devices\/.*\/capabilities$/, { status: 200, body: {} });
+    await startTracking();
+    await syncCapabilities(true, { pushTransport: 'fcm', queueDepth: 99 });
+    const [request] = service.sent('PATCH');
+    expect(request.path).toBe('/v1/devices/dev%2F1%20%3Fx/capabilities');
+    expect(request.body).toEqual({
+      capabilities: {
+        locationForeground: true,
+        locationBackground: true,
+        locationServices: true,
+        trackingRunning: true,
+        foregroundService: 'running',
+        lastFixAt: null,
+        lastUploadAt: null,
+        lastErrorCode: null,
+        queueDepth: 99,
+        notifications: true,
+        pushTransport: 'fcm',
+        checkedAt: new Date(T0 + 60_000).toISOString(),
+      },
+    });
+  });
+
+  it('leaves notifications out when not given, ignores a failed request, and sends nothing signed out', async () => {
+    const { service, secure } = platform();
+    service.offline = true;
+    await expect(syncCapabilities()).resolves.toBeUndefined();
+    expect(service.sent('PATCH')[0].body).not.toHaveProperty('capabilities.notifications');
+    secure.data.clear();
+    newRun();
+    await syncCapabilities();
+    expect(service.sent('PATCH')).toHaveLength(1);
+  });
+});
+
+describe('dropMeshAckedFixes', () => {
+  it('removes the fixes a relay delivered, by capture time, and updates the depth', async () => {
+    await handleLocations([loc(T0), loc(T0 + 1000), loc(T0 + 2000)], true);
+    await dropMeshAckedFixes([T0, T0 + 2000, T0 + 5000]);
+    expect(storedQueue().map((f) => f.timestamp)).toEqual([new Date(T0 + 1000).toISOString()]);
+    expect(currentHealth().queueDepth).toBe(1);
+  });
+});

@@ -1,0 +1,162 @@
+import { loadSession, type Session } from '@/core/api';
+import { offerFixesToMesh } from '@/engine/relay';
+import { clock } from '@/platform/clock';
+import { location, type PlatformLocation } from '@/platform/location';
+import { random } from '@/platform/random';
+
+import { taskRunning } from './control';
+import { shouldUpload } from './filter';
+import { updateHealthFor } from './health';
+import { guardFor, stillCurrent, withLock } from './lock';
+import { applyProfile, batteryPct, vehicleNow } from './policy';
+import { decideTrackingProfile, MOVING_SPEED_MPS, PROFILES, type TrackingProfile } from './profiles';
+import { isoTime, readQueueAndState, writeCapture, type FixRecord, type LastFix, type TrackingState } from './store';
+import { flushQueue, type FlushResult } from './upload';
+
+export type CaptureResult = { captureIds: string[]; flush: FlushResult | null };
+
+export type CheckInResult = 'accepted' | 'queued' | 'rejected';
+export type CheckIn = PlatformLocation & { result: CheckInResult };
+
+const MAX_ACCURACY_M = 100_000;
+const UNKNOWN_ACCURACY_M = 9999;
+
+const noCapture = (): CaptureResult => ({ captureIds: [], flush: null });
+
+function speedOf(loc: PlatformLocation): number {
+  const speed = loc.coords.speed;
+  return typeof speed === 'number' && speed >= 0 ? speed : 0;
+}
+
+/**
+ * A fix's time, never later than the moment of capture. The filter's reference uses the
+ * same time: a fix stamped in the future would otherwise hold back every later fix until
+ * real time caught up with it.
+ */
+function fixTime(loc: PlatformLocation, nowMs: number): number {
+  return Number.isFinite(loc.timestamp) ? Math.min(loc.timestamp, nowMs) : nowMs;
+}
+
+function accuracyOf(loc: PlatformLocation): number {
+  const accuracy = loc.coords.accuracy;
+  return typeof accuracy === 'number' && !Number.isNaN(accuracy) ? accuracy : UNKNOWN_ACCURACY_M;
+}
+
+function buildFix(
+  loc: PlatformLocation,
+  at: number,
+  context: { session: Session; profile: TrackingProfile; battery: number | null; liveView: boolean },
+): FixRecord {
+  const { speed, heading } = loc.coords;
+  return {
+    captureId: random.uuid(),
+    deviceId: context.session.deviceId,
+    timestamp: isoTime(at),
+    lat: loc.coords.latitude,
+    lng: loc.coords.longitude,
+    accuracyM: Math.min(accuracyOf(loc), MAX_ACCURACY_M),
+    speedMps: typeof speed === 'number' && speed >= 0 ? speed : null,
+    bearing: typeof heading === 'number' && heading >= 0 ? heading % 360 : null,
+    batteryPct: context.battery,
+    isMoving: speedOf(loc) >= MOVING_SPEED_MPS,
+    source: context.liveView ? 'foreground' : 'background',
+    profile: context.profile,
+    sampleIntervalS: PROFILES[context.profile].intervalS,
+    isMock: loc.mocked === true,
+  };
+}
+
+type Captured = { previous: TrackingProfile | null; profile: TrackingProfile; fixes: FixRecord[] };
+
+/** Filters one batch, queues what passes, and uploads. */
+export async function handleLocations(locations: readonly PlatformLocation[], force = false): Promise<CaptureResult> {
+  const session = await loadSession();
+  if (!session || locations.length === 0) return noCapture();
+  const guard = guardFor(session);
+
+  const [background, battery] = await Promise.all([
+    location.getBackgroundPermission().then(
+      (answer) => answer.granted,
+      () => null,
+    ),
+    batteryPct(),
+  ]);
+  const newest = locations[locations.length - 1];
+
+  const captured = await withLock(async (): Promise<Captured | null> => {
+    // A batch that straddles sign-out must not bring back the old account's stores.
+    if (!(await stillCurrent(guard))) return null;
+    const { queue, state } = await readQueueAndState();
+    const profile = decideTrackingProfile({
+      backgroundGranted: background === true,
+      pausedAll: state.pausedAll,
+      liveView: state.liveView,
+      speedMps: speedOf(newest),
+      batteryPct: battery,
+      inVehicle: vehicleNow(),
+      previous: state.profile,
+    });
+    const now = clock.now();
+    let last: LastFix | null = state.last ? { ...state.last, at: Math.min(state.last.at, now) } : null;
+    const fixes: FixRecord[] = [];
+    for (const loc of locations) {
+      const at = fixTime(loc, now);
+      const candidate = { lat: loc.coords.latitude, lng: loc.coords.longitude, at, speed: speedOf(loc), accuracyM: accuracyOf(loc) };
+      if (!force && !shouldUpload(candidate, last, profile, state.minUploadGapS)) continue;
+      fixes.push(buildFix(loc, at, { session, profile, battery, liveView: state.liveView }));
+      last = { lat: candidate.lat, lng: candidate.lng, at, speed: candidate.speed };
+    }
+    const next: TrackingState = { ...state, last, profile };
+    await writeCapture([...queue, ...fixes], next);
+    return { previous: state.profile, profile, fixes };
+  });
+  if (!captured) return noCapture();
+
+  void Promise.resolve()
+    .then(() => offerFixesToMesh(captured.fixes))
+    .catch(() => undefined);
+
+  // A forced fix comes from a one-off position request, which says nothing about whether
+  // the background updates run; a delivered batch does.
+  const running = force ? await taskRunning() : true;
+  await updateHealthFor(guard, (health) => ({
+    running,
+    lastFixAt: isoTime(fixTime(newest, clock.now())),
+    permission: background === null ? health.permission : background ? 'always' : 'while_in_use',
+    lastError:
+      health.lastError && (health.lastError.code === 'task_error' || health.lastError.code === 'handler_error')
+        ? null
+        : health.lastError,
+  }));
+
+  if (captured.profile !== captured.previous && (await taskRunning()) && (await stillCurrent(guard))) {
+    try {
+      await applyProfile(captured.profile);
+    } catch {
+      await updateHealthFor(guard, { lastError: { code: 'start_failed', at: isoTime(clock.now()) } });
+    }
+  }
+
+  const flush = await flushQueue({ force });
+  return { captureIds: captured.fixes.map((fix) => fix.captureId), flush };
+}
+
+/** The check-in's own fix decides first; the batch word counts only for the batch that held it. */
+export function checkInResult(captureIds: readonly string[], flush: FlushResult | null): CheckInResult {
+  if (!flush) return 'queued';
+  if (captureIds.some((id) => flush.accepted.has(id))) return 'accepted';
+  if (captureIds.some((id) => flush.rejected.has(id))) return 'rejected';
+  const word = flush.lastResponse?.result;
+  const answered = captureIds.some((id) => flush.lastBatch.includes(id));
+  if (answered && (word === 'accepted' || word === 'queued' || word === 'rejected')) return word;
+  return 'queued';
+}
+
+/** A one-off fix, queued whatever the filter says and uploaded at once. */
+export async function checkInNow(): Promise<CheckIn | null> {
+  const foreground = await location.getForegroundPermission();
+  if (!foreground.granted) return null;
+  const position = await location.currentPosition('high');
+  const { captureIds, flush } = await handleLocations([position], true);
+  return { ...position, result: checkInResult(captureIds, flush) };
+}

@@ -1,0 +1,157 @@
+import { api, apiPath, loadSession } from '@/core/api';
+import { clock } from '@/platform/clock';
+import { kv } from '@/platform/kv';
+import { location } from '@/platform/location';
+import { tasks } from '@/platform/tasks';
+
+import { currentHealth, EMPTY_HEALTH, HEALTH_KEY, loadTrackingHealth, publishHealth, updateHealth, type TrackingHealth } from './health';
+import { noteTrackingStopped, withLock } from './lock';
+import { applyProfile, batteryPct, vehicleNow } from './policy';
+import { decideTrackingProfile, LOCATION_TASK } from './profiles';
+import { INTENT_KEY, isoTime, mutateQueue, mutateState, QUEUE_KEY, STATE_KEY } from './store';
+import { flushQueue } from './upload';
+
+export type LocationPermissionState = { foreground: boolean; background: boolean; servicesEnabled: boolean };
+
+/** Errors that a running location task proves over. */
+const CLEARED_WHEN_RUNNING: readonly string[] = ['start_failed', 'task_error', 'handler_error'];
+
+/** Foreground (a failure fails the call), background and services (false on failure). */
+export async function permissionState(): Promise<LocationPermissionState> {
+  const [foreground, background, servicesEnabled] = await Promise.all([
+    location.getForegroundPermission(),
+    location.getBackgroundPermission().then(
+      (answer) => answer.granted,
+      () => false,
+    ),
+    location.servicesEnabled().catch(() => false),
+  ]);
+  return { foreground: foreground.granted, background, servicesEnabled };
+}
+
+export function permissionLabel(state: LocationPermissionState): 'always' | 'while_in_use' | 'denied' {
+  if (state.background) return 'always';
+  return state.foreground ? 'while_in_use' : 'denied';
+}
+
+export function serviceLabel(running: boolean): 'running' | 'stopped' {
+  return running ? 'running' : 'stopped';
+}
+
+/** Whether the platform has the location task registered with its updates started. */
+export async function taskRunning(): Promise<boolean> {
+  const [registered, started] = await Promise.all([
+    tasks.isRegistered(LOCATION_TASK).catch(() => false),
+    location.updatesRunning(LOCATION_TASK).catch(() => false),
+  ]);
+  return registered && started;
+}
+
+export async function startTracking(): Promise<LocationPermissionState> {
+  const permission = await permissionState();
+  await kv.setItem(INTENT_KEY, '1');
+  const label = permissionLabel(permission);
+  const base = { intent: true, permission: label, servicesEnabled: permission.servicesEnabled };
+  if (!permission.foreground) {
+    await updateHealth({ ...base, running: false, foregroundService: 'stopped' });
+    return permission;
+  }
+
+  const battery = await batteryPct();
+  const inVehicle = vehicleNow();
+  const state = await mutateState((s) => ({
+    profile: decideTrackingProfile({
+      backgroundGranted: permission.background,
+      pausedAll: s.pausedAll,
+      liveView: s.liveView,
+      speedMps: s.last?.speed ?? 0,
+      batteryPct: battery,
+      inVehicle,
+      previous: s.profile,
+    }),
+  }));
+
+  try {
+    if (state.profile) await applyProfile(state.profile);
+  } catch {
+    await updateHealth({
+      ...base,
+      running: false,
+      foregroundService: 'stopped',
+      lastError: { code: 'start_failed', at: isoTime(clock.now()) },
+    });
+    return permission;
+  }
+
+  const running = await taskRunning();
+  await updateHealth((health) => ({
+    ...base,
+    running,
+    foregroundService: serviceLabel(running),
+    lastError: running && health.lastError && CLEARED_WHEN_RUNNING.includes(health.lastError.code) ? null : health.lastError,
+  }));
+  return permission;
+}
+
+/** Puts right a run that may have lost tracking: restarts updates the phone stopped. */
+export async function recoverTracking(): Promise<TrackingHealth> {
+  const [intent, session] = await Promise.all([kv.getItem(INTENT_KEY), loadSession()]);
+  await loadTrackingHealth();
+  if (intent !== '1' || !session) return currentHealth();
+  if (await taskRunning()) {
+    const permission = await permissionState();
+    await updateHealth({
+      intent: true,
+      running: true,
+      permission: permissionLabel(permission),
+      servicesEnabled: permission.servicesEnabled,
+      foregroundService: 'running',
+    });
+  } else {
+    await startTracking();
+  }
+  await flushQueue();
+  return currentHealth();
+}
+
+/** Ends tracking at sign-out: updates stop, and the tracking stores go. */
+export async function stopTracking(): Promise<void> {
+  const started = await location.updatesRunning(LOCATION_TASK).catch(() => false);
+  if (started) await location.stopUpdates(LOCATION_TASK).catch(() => undefined);
+  await withLock(async () => {
+    await kv.multiRemove([QUEUE_KEY, STATE_KEY, HEALTH_KEY, INTENT_KEY]);
+    noteTrackingStopped();
+    publishHealth(EMPTY_HEALTH);
+  });
+}
+
+/** Tells the service what this phone can do for tracking; a failed request is ignored. */
+export async function syncCapabilities(notifications: boolean | null = null, extra: Record<string, unknown> = {}): Promise<void> {
+  const session = await loadSession().catch(() => null);
+  if (!session) return;
+  const permission = await permissionState();
+  const health = currentHealth();
+  const capabilities = {
+    locationForeground: permission.foreground,
+    locationBackground: permission.background,
+    locationServices: permission.servicesEnabled,
+    trackingRunning: health.running,
+    foregroundService: health.foregroundService,
+    lastFixAt: health.lastFixAt,
+    lastUploadAt: health.lastUploadAt,
+    lastErrorCode: health.lastError?.code ?? null,
+    queueDepth: health.queueDepth,
+    ...(notifications !== null ? { notifications } : {}),
+    ...extra,
+    checkedAt: isoTime(clock.now()),
+  };
+  await api('PATCH', apiPath`/v1/devices/${session.deviceId}/capabilities`, { capabilities }).catch(() => undefined);
+}
+
+/** Removes own fixes that a relay delivered; a relay names a fix by its capture time. */
+export async function dropMeshAckedFixes(capturedAts: readonly number[]): Promise<void> {
+  if (capturedAts.length === 0) return;
+  const times = new Set(capturedAts);
+  const queue = await mutateQueue((list) => list.filter((fix) => !times.has(Date.parse(fix.timestamp))));
+  await updateHealth({ queueDepth: queue.length });
+}
