@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 
@@ -145,13 +146,7 @@ const serveListeners = new Set<() => void>();
 export function noteCopyServed(at: number): void {
   served += 1;
   lastServedAt = at;
-  for (const listener of [...serveListeners]) {
-    try {
-      listener();
-    } catch {
-      // Listeners are independent of each other.
-    }
-  }
+  notifyAll(serveListeners);
 }
 
 export function cacheServeCount(): number {

@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { secureStore } from '@/platform/secure-store';
 
 export type Session = {
@@ -75,13 +76,7 @@ export async function saveSession(value: Session | null): Promise<void> {
     await secureStore.deleteItem(SESSION_KEY);
     for (const hook of clearHooks) await hook();
   }
-  for (const listener of [...listeners]) {
-    try {
-      listener(value);
-    } catch {
-      // One listener's failure must not keep the others from hearing of the change.
-    }
-  }
+  notifyAll(listeners, value);
 }
 
 export function onSessionChange(listener: Listener): () => void {

@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 /** The configuration and the map layer share one set of subscribers. */
 const subscribers = new Set<() => void>();
 
@@ -9,13 +10,7 @@ export function subscribeConfig(listener: () => void): () => void {
 }
 
 export function notifyConfig(): void {
-  for (const listener of [...subscribers]) {
-    try {
-      listener();
-    } catch {
-      // One subscriber's failure must not keep the others from hearing of the change.
-    }
-  }
+  notifyAll(subscribers);
 }
 
 export function resetConfigSubscribers(): void {

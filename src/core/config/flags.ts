@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { api, loadSession, onSessionChange } from '@/core/api';
 import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
@@ -21,13 +22,7 @@ let epoch = 0;
 const subscribers = new Set<() => void>();
 
 function notify(): void {
-  for (const listener of [...subscribers]) {
-    try {
-      listener();
-    } catch {
-      // Subscribers are independent of each other.
-    }
-  }
+  notifyAll(subscribers);
 }
 
 /** Keeps the entries whose values are booleans, texts or numbers; anything else gives none. */

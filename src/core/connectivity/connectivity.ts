@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { cacheServeCount, isApiError, onCacheServe } from '@/core/api';
 import { buildSettings } from '@/core/config/build-settings';
 import { realtimeConnected } from '@/core/realtime';
@@ -24,13 +25,7 @@ let stopServeListener: (() => void) | null = null;
 
 function set(next: ConnectivityState): void {
   state = next;
-  for (const listener of [...subscribers]) {
-    try {
-      listener();
-    } catch {
-      // Subscribers are independent of each other.
-    }
-  }
+  notifyAll(subscribers);
 }
 
 /** No answer came: offline, unless the realtime channel shows the service is there. */

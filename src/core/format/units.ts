@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { useSyncExternalStore } from 'react';
 
 import { kv } from '@/platform/kv';
@@ -24,7 +25,7 @@ let chosen = false;
 const listeners = new Set<() => void>();
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  notifyAll(listeners);
 }
 
 async function readStored(): Promise<void> {

@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { kv } from '@/platform/kv';
 import { localization } from '@/platform/localization';
 
@@ -34,7 +35,7 @@ function applyDirection(locale: Locale): void {
 }
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  notifyAll(listeners);
 }
 
 /** Restores the stored choice; the interface's start runs it once. */

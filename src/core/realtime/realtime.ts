@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { loadSession, refreshSession, type Session } from '@/core/api';
 import { bearerAllowed, buildSettings } from '@/core/config/build-settings';
 import { appState, type AppActivity } from '@/platform/app-state';
@@ -50,13 +51,7 @@ export function onRealtimeEvent(listener: Listener): () => void {
 }
 
 function emit(event: RealtimeEvent): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(event);
-    } catch {
-      // A failing listener must not keep the others from the event.
-    }
-  }
+  notifyAll(listeners, event);
 }
 
 function send(socket: Socket, text: string): void {

@@ -6,17 +6,10 @@ export const MESH_ACTIVE_KEY = 'vlr.mesh.active';
 export const MESH_CIRCLES_KEY = 'vlr.mesh.circles';
 
 /** The fields of a queued fix that the relay carries. */
-export type OfferedFix = {
-  timestamp: string;
-  lat: number;
-  lng: number;
-  accuracyM: number;
-  speedMps: number | null;
-  bearing: number | null;
-  batteryPct: number | null;
-  isMoving: boolean;
-  isMock: boolean;
-};
+export type OfferedFix = { timestamp: string } & Pick<
+  MeshFix,
+  'lat' | 'lng' | 'accuracyM' | 'speedMps' | 'bearing' | 'batteryPct' | 'isMoving' | 'isMock'
+>;
 
 // Read once per run, then held in memory; a read error counts as inactive.
 let active: Promise<boolean> | null = null;

@@ -1,3 +1,4 @@
+import { notifyAll } from '@/core/listeners';
 import { useSyncExternalStore } from 'react';
 
 import { clock } from '@/platform/clock';
@@ -127,13 +128,7 @@ export function currentHealth(): TrackingHealth {
 /** Makes `health` the in-memory value and tells every listener at once. */
 export function publishHealth(health: TrackingHealth): void {
   memory = health;
-  for (const listener of [...listeners]) {
-    try {
-      listener(health);
-    } catch {
-      // A failing listener must not keep the others from hearing of the change.
-    }
-  }
+  notifyAll(listeners, health);
 }
 
 export function subscribeTrackingHealth(listener: Listener): () => void {
