@@ -1,5 +1,5 @@
 import { notifyAll } from '@/core/listeners';
-import { api, loadSession, onSessionChange } from '@/core/api';
+import { api, currentSession, loadSession, onSessionChange, type Session } from '@/core/api';
 import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 
@@ -23,6 +23,14 @@ const subscribers = new Set<() => void>();
 
 function notify(): void {
   notifyAll(subscribers);
+}
+
+/**
+ * Whether work begun for `session` may still set the flags. Before any flags are held the
+ * session listener has no owner to compare, so a change of user is caught here too.
+ */
+function stillCurrent(at: number, session: Session): boolean {
+  return at === epoch && currentSession()?.userId === session.userId;
 }
 
 /** Keeps the entries whose values are booleans, texts or numbers; anything else gives none. */
@@ -62,7 +70,7 @@ async function restore(): Promise<void> {
   try {
     const [session, text] = await Promise.all([loadSession().catch(() => null), kv.getItem(FLAGS_KEY)]);
     // Stored flags without a session belong to a sign-in that has ended.
-    if (text === null || !session || at !== epoch) return;
+    if (text === null || !session || !stillCurrent(at, session)) return;
     flags = cleanFlags(JSON.parse(text));
     owner = session.userId;
     notify();
@@ -76,10 +84,10 @@ async function refresh(): Promise<void> {
     await restore();
     const at = epoch;
     const session = await loadSession();
-    if (!session || at !== epoch) return;
+    if (!session || !stillCurrent(at, session)) return;
     const answer = await api<{ flags?: unknown } | null>('GET', '/v1/config/me');
     // The session ended or changed hands while the answer was on its way.
-    if (at !== epoch) return;
+    if (!stillCurrent(at, session)) return;
     const next = cleanFlags(answer && typeof answer === 'object' ? answer.flags : undefined);
     flags = next;
     owner = session.userId;

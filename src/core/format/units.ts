@@ -51,7 +51,7 @@ function startRead(): Promise<void> {
   return read;
 }
 
-/** The one read of the stored choice; any first use starts it. */
+/** The one read of the stored choice; loading the store starts it. */
 export function initUnits(): Promise<void> {
   return startRead();
 }
@@ -65,7 +65,9 @@ export function getUnits(): Units {
 export async function setUnits(partial: Partial<Units>): Promise<void> {
   void startRead();
   chosen = true;
-  current = normaliseUnits({ ...current, ...partial });
+  // A field present but undefined is not given: it must not reset that choice.
+  const given = Object.fromEntries(Object.entries(partial).filter(([, value]) => value !== undefined));
+  current = normaliseUnits({ ...current, ...given });
   notify();
   try {
     await kv.setItem(UNITS_KEY, JSON.stringify(current));
@@ -86,6 +88,10 @@ export function onUnitsChange(listener: () => void): () => void {
 export function useUnits(): Units {
   return useSyncExternalStore(onUnitsChange, getUnits, getUnits);
 }
+
+// The read starts as soon as the store is loaded, so texts drawn before any screen
+// subscribes already follow the stored choice.
+void startRead();
 
 /** Forgets the choice and the start-up read, as a fresh start would. */
 export function resetUnitsMemory(): void {

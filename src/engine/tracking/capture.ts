@@ -20,6 +20,8 @@ export type CheckIn = PlatformLocation & { result: CheckInResult };
 
 const MAX_ACCURACY_M = 100_000;
 const UNKNOWN_ACCURACY_M = 9999;
+/** The largest time a date can hold; beyond it no ISO text can be written. */
+const MAX_DATE_MS = 8.64e15;
 
 const noCapture = (): CaptureResult => ({ captureIds: [], flush: null });
 
@@ -34,7 +36,8 @@ function speedOf(loc: PlatformLocation): number {
  * real time caught up with it.
  */
 function fixTime(loc: PlatformLocation, nowMs: number): number {
-  return Number.isFinite(loc.timestamp) ? Math.min(loc.timestamp, nowMs) : nowMs;
+  const valid = Number.isFinite(loc.timestamp) && Math.abs(loc.timestamp) <= MAX_DATE_MS;
+  return valid ? Math.min(loc.timestamp, nowMs) : nowMs;
 }
 
 function accuracyOf(loc: PlatformLocation): number {

@@ -184,7 +184,11 @@ describe('flags belong to one signed-in user', () => {
     expect(platform().kv.data.has(FLAGS_KEY)).toBe(true);
   });
 
-  it('an answer still on its way when the session ends is dropped', async () => {
+  // The first refresh of a run: no flags are held yet when the session changes.
+  it.each([
+    ['the session ends', null],
+    ['another user signs in', BOB],
+  ])('an answer still on its way when %s is dropped', async (_name, next) => {
     const { service, kv } = platform();
     await saveSession(ALICE);
     let answer!: (value: { status: number; body: unknown }) => void;
@@ -192,7 +196,7 @@ describe('flags belong to one signed-in user', () => {
     const refreshing = refreshFlags();
     await Promise.resolve();
     await new Promise((resolve) => setImmediate(resolve));
-    await saveSession(null);
+    await saveSession(next);
     answer({ status: 200, body: { flags: { meshBridge: true } } });
     await refreshing;
     expect(getFlag('meshBridge', false)).toBe(false);

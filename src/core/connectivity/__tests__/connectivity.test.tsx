@@ -248,7 +248,7 @@ describe('ConnectivityProvider', () => {
   });
 
   it('outside the provider, gives the state the run started with', () => {
-    goOffline();
+    act(() => goOffline());
     const { result } = renderHook(() => useConnectivity());
     expect(result.current).toEqual(INITIAL_CONNECTIVITY);
   });
@@ -261,7 +261,7 @@ describe('ConnectivityProvider', () => {
     render(<ConnectivityProvider />);
     await act(() => clock.advance(8_000));
     expect(probes()).toBe(0);
-    goOffline();
+    act(() => goOffline());
     await act(() => clock.advance(8_000));
     expect(probes()).toBe(1);
     await act(() => clock.advance(8_000));
@@ -276,8 +276,8 @@ describe('ConnectivityProvider', () => {
   it('offline with the channel up: the next check sets online without a probe', async () => {
     const { clock } = platform();
     render(<ConnectivityProvider />);
-    goOffline();
-    await channelUp();
+    act(() => goOffline());
+    await act(() => channelUp());
     await act(() => clock.advance(8_000));
     expect(getConnectivity()).toMatchObject({ online: true, lastSuccessAt: clock.now() });
     expect(probes()).toBe(0);
@@ -287,7 +287,7 @@ describe('ConnectivityProvider', () => {
     const { service, clock, appState } = platform();
     service.on('GET', '/healthz', { status: 200, text: 'ok' });
     render(<ConnectivityProvider />);
-    goOffline();
+    act(() => goOffline());
     act(() => appState.toBackground());
     await act(() => clock.advance(24_000));
     expect(probes()).toBe(0);
@@ -312,7 +312,7 @@ describe('ConnectivityProvider', () => {
     unmount();
     expect(clock.pending()).toBe(0);
     expect(appState.listenerCount()).toBe(0);
-    goOffline();
+    act(() => goOffline());
     await clock.advance(16_000);
     expect(probes()).toBe(0);
   });

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { flushMicrotasks } from '@test/doubles/fake-clock';
+import { MemoryKeyValueStore } from '@test/doubles/memory-kv';
 import { platform } from '@test/doubles/platform';
 
 import { DEFAULT_UNITS, getUnits, initUnits, onUnitsChange, resetUnitsMemory, setUnits, UNITS_KEY, useUnits } from '..';
@@ -38,6 +39,22 @@ describe('reading the stored units', () => {
     expect(kv.calls.filter((c) => c.op === 'getItem')).toHaveLength(1);
   });
 
+  it('starts the read when the store is loaded, before any use', async () => {
+    const memory = new MemoryKeyValueStore();
+    memory.data.set(UNITS_KEY, '{"clock":"24"}');
+    let fresh: typeof import('../units') | undefined;
+    // A fresh copy of the modules stands for a new process loading the store.
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('@/platform/kv') as typeof import('@/platform/kv')).installKeyValueStore(memory);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('../units') as typeof import('../units');
+    });
+    expect(memory.calls).toEqual([{ op: 'getItem', keys: [UNITS_KEY] }]);
+    await flushMicrotasks();
+    expect(fresh?.getUnits().clock).toBe('24');
+  });
+
   it('keeps the default when the read fails', async () => {
     const { kv } = platform();
     kv.data.set(UNITS_KEY, '{"distance":"mi"}');
@@ -54,6 +71,12 @@ describe('setUnits', () => {
     await pending;
     await setUnits({ distance: 'mi' });
     expect(platform().kv.json(UNITS_KEY)).toEqual({ distance: 'mi', clock: '24' });
+  });
+
+  it('leaves a field given as undefined as it was', async () => {
+    await setUnits({ distance: 'mi' });
+    await setUnits({ distance: undefined, clock: '24' });
+    expect(getUnits()).toEqual({ distance: 'mi', clock: '24' });
   });
 
   it('is not overwritten by a start-up read that ends later', async () => {

@@ -98,6 +98,11 @@ describe('handleLocations', () => {
     expect(currentHealth().permission).toBe('while_in_use');
   });
 
+  it.each([Number.NaN, -1e16, 1e16])('queues a fix stamped %p, which no date can hold, at capture time', async (stamp) => {
+    await handleLocations([loc(stamp)]);
+    expect(storedQueue()[0].timestamp).toBe(new Date(platform().clock.now()).toISOString());
+  });
+
   it('queues a future-stamped fix at capture time and keeps filtering by real time', async () => {
     const now = T0 + 60_000;
     await handleLocations([loc(now + 3_600_000)]);
