@@ -1,5 +1,4 @@
-import * as SecureStore from 'expo-secure-store';
-
+import { platformStore } from './secure-store-platform';
 import { slot } from './slot';
 
 /** Small secrets: the session, the install id and the relay credentials. */
@@ -8,14 +7,6 @@ export type SecureStoreAdapter = {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 };
-
-function platformStore(): SecureStoreAdapter {
-  return {
-    getItem: (key) => SecureStore.getItemAsync(key),
-    setItem: (key, value) => SecureStore.setItemAsync(key, value),
-    deleteItem: (key) => SecureStore.deleteItemAsync(key),
-  };
-}
 
 const store = slot<SecureStoreAdapter>(platformStore);
 

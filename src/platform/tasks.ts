@@ -1,8 +1,5 @@
-import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
-import { AppRegistry } from 'react-native';
-
 import { slot } from './slot';
+import { platformTasks } from './tasks-platform';
 
 /** What the platform hands a background task: its data and, when it failed, an error. */
 export type TaskBody = { data: unknown; error: unknown };
@@ -20,22 +17,6 @@ export type TaskRegistry = {
   /** Registers a background entry point that the native part starts with data. */
   registerEntry(name: string, handler: EntryHandler): void;
 };
-
-function platformTasks(): TaskRegistry {
-  return {
-    define(name, handler) {
-      TaskManager.defineTask(name, ({ data, error }) => handler({ data, error }));
-    },
-    isDefined: (name) => TaskManager.isTaskDefined(name),
-    isRegistered: (name) => TaskManager.isTaskRegisteredAsync(name),
-    async registerNotificationTask(name) {
-      await Notifications.registerTaskAsync(name);
-    },
-    registerEntry(name, handler) {
-      AppRegistry.registerHeadlessTask(name, () => handler);
-    },
-  };
-}
 
 const current = slot<TaskRegistry>(platformTasks);
 
