@@ -1,7 +1,11 @@
-// Loaded in this order by every run of the app: the texts, then the tracking engine (and
-// with it the relay controller and the core services), then the wake handler.
+// Loaded in this order by every run of the app: the texts, then the tracking engine with
+// the relay controller and the core services (none of which reads storage, connects or
+// starts a timer when it loads), then the wake handler.
 import '@/core/i18n';
 import { LOCATION_TASK } from '@/engine/tracking';
+import '@/core/config';
+import '@/core/realtime';
+import '@/core/routes';
 import { tasks } from '@/platform/tasks';
 
 import { wakeEntry, WAKE_TASK } from './wake';

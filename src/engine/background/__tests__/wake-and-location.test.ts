@@ -30,6 +30,24 @@ describe('start-up', () => {
     ]);
   });
 
+  it('loads the services of every run without touching storage or starting a timer', () => {
+    const { kv, secure, clock } = platform();
+    const calls = kv.calls.length;
+    const timers = clock.pending();
+    // A fresh module registry, as a new run loads it, with the same doubles behind it.
+    /* eslint-disable @typescript-eslint/no-require-imports -- modules load inside the isolated registry */
+    jest.isolateModules(() => {
+      require('@/platform/kv').installKeyValueStore(kv);
+      require('@/platform/secure-store').installSecureStore(secure);
+      require('@/platform/clock').installClock(clock);
+      require('../start-every-run');
+    });
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(kv.calls.length).toBe(calls);
+    expect(secure.data.size).toBe(1);
+    expect(clock.pending()).toBe(timers);
+  });
+
   it('ignores a failed registration', () => {
     platform().tasks.order.length = 0;
     platform().tasks.failRegistration = true;
