@@ -33,9 +33,3 @@ export const clock: Clock = {
 
 export const installClock = current.install;
 
-/** Resolves after `ms` on the app's clock. */
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    clock.setTimeout(resolve, ms);
-  });
-}

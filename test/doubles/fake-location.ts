@@ -17,7 +17,7 @@ export class FakeLocation implements LocationAdapter {
   grantOnRequest = true;
   services = true;
   position: PlatformLocation | null = null;
-  /** Milliseconds the current position takes (on the app clock, via `respond`). */
+  /** Position requests waiting for `respond` while `holdPositions` is set. */
   positionPending: ((location: PlatformLocation) => void)[] = [];
   holdPositions = false;
   lastKnown: PlatformLocation | null = null;
