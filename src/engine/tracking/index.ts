@@ -45,3 +45,4 @@ export {
 } from './health';
 export type { StopReason, TrackingErrorCode, TrackingHealth } from './health';
 export { resetTrackingMemory } from './reset';
+export { beginSignOut, endSignOut, isSigningOut } from './signout-mark';
