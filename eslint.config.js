@@ -13,6 +13,7 @@ const platformLibraries = [
   'expo-localization',
   'expo-constants',
   'expo-linking',
+  'expo-clipboard',
   'expo-modules-core',
   '@react-native-async-storage/async-storage',
 ];

@@ -1,5 +1,6 @@
 import { installAppState } from '@/platform/app-state';
 import { installBattery } from '@/platform/battery';
+import { installClipboard } from '@/platform/clipboard';
 import { installClock } from '@/platform/clock';
 import { installHttpTransport } from '@/platform/http';
 import { installKeyValueStore } from '@/platform/kv';
@@ -9,18 +10,21 @@ import { installLocation } from '@/platform/location';
 import { installNativeModule } from '@/platform/native-module';
 import { installNotifications } from '@/platform/notifications';
 import { installRandom } from '@/platform/random';
+import { installScreenReader } from '@/platform/screen-reader';
 import { installSecureStore } from '@/platform/secure-store';
 import { installSensors } from '@/platform/sensors';
 import { installTaskRegistry } from '@/platform/tasks';
 
 import { FakeAppState } from './fake-app-state';
 import { FakeBattery } from './fake-battery';
+import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
 import { FakeLinking } from './fake-linking';
 import { FakeLocalization } from './fake-localization';
 import { FakeLocation } from './fake-location';
 import { FakeNativeModule } from './fake-native-module';
 import { FakeNotifications } from './fake-notifications';
+import { FakeScreenReader } from './fake-screen-reader';
 import { FakeSensors } from './fake-sensors';
 import { FakeTaskRegistry } from './fake-tasks';
 import { MemoryKeyValueStore } from './memory-kv';
@@ -42,6 +46,8 @@ export type TestPlatform = {
   battery: FakeBattery;
   sensors: FakeSensors;
   linking: FakeLinking;
+  clipboard: FakeClipboard;
+  screenReader: FakeScreenReader;
   /** The native module double; absent from the app until `withNative()` installs it. */
   native: FakeNativeModule;
   withNative(): FakeNativeModule;
@@ -64,6 +70,8 @@ export function installTestPlatform(): TestPlatform {
     battery: new FakeBattery(),
     sensors: new FakeSensors(),
     linking: new FakeLinking(),
+    clipboard: new FakeClipboard(),
+    screenReader: new FakeScreenReader(),
     native: new FakeNativeModule(),
     withNative() {
       installNativeModule(p.native.asModule());
@@ -83,6 +91,8 @@ export function installTestPlatform(): TestPlatform {
   installBattery(p.battery);
   installSensors(p.sensors);
   installLinking(p.linking);
+  installClipboard(p.clipboard);
+  installScreenReader(p.screenReader);
   installRandom(nodeRandom);
   installNativeModule(null);
   current = p;
