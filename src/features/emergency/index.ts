@@ -1,0 +1,20 @@
+export {
+  EMERGENCY_REGISTRY,
+  EMERGENCY_SERVICES,
+  emergencyServicesFor,
+  hasConflictingEvidence,
+  isDiallable,
+  isUrgentService,
+  parseIsoDate,
+  registryReview,
+  telUrl,
+} from './registry';
+export type {
+  EmergencyChannel,
+  EmergencyRegistry,
+  EmergencyService,
+  EmergencyServiceKind,
+  EmergencyStatus,
+  Jurisdiction,
+  RegistryReview,
+} from './registry';
