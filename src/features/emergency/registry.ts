@@ -169,7 +169,7 @@ const SERVICES: readonly EmergencyService[] = [
   },
   {
     id: 'kp-ngo-ambulance', jurisdiction: 'kp', service: 'ngo_ambulance', numbers: ['115', '1020'],
-    agency: 'Charity ambulance services (115 and 1020)',
+    agency: 'Charity ambulance service (115) / second charity ambulance service (1020) NGO ambulance',
     channel: 'info_only', status: 'unknown',
     scope: 'Listed in the KP Police panel; coverage unverified; not government dispatch.',
     verifiedOn: VERIFIED_ON, sourceRefs: ['KP-REF-001'],
