@@ -70,6 +70,19 @@ function fire(name: string, ...args: unknown[]): void {
   }
 }
 
+/** Calls a method whose results are not read; answers whether the call went through. */
+function attempt(name: string, ...args: unknown[]): boolean {
+  const fn = method(name);
+  if (!fn) return false;
+  try {
+    const result = fn(...args);
+    if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function listen(mod: RawNativeModule | null, event: string, listener: (payload: unknown) => void): Subscription {
   if (!mod || typeof mod.addListener !== 'function') return NO_SUBSCRIPTION;
   try {
@@ -181,6 +194,21 @@ export function meshSetCredentials(deviceId: string, credentials: MeshCredential
 
 export function meshConfigure(config: MeshConfig): void {
   fire('meshConfigure', config);
+}
+
+/** `meshConfigure` that answers whether the native part took the configuration. */
+export function tryMeshConfigure(config: MeshConfig): boolean {
+  return attempt('meshConfigure', config);
+}
+
+/** `meshTriggerSos` that answers whether the native part took the SOS. */
+export function tryMeshTriggerSos(request: MeshSosRequest): boolean {
+  return attempt('meshTriggerSos', request);
+}
+
+/** `meshClearSos` that answers whether the native part ended the SOS. */
+export function tryMeshClearSos(): boolean {
+  return attempt('meshClearSos');
 }
 
 export function meshGetState(): MeshState | null {

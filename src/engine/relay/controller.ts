@@ -1,82 +1,277 @@
-import { meshAckThrough, meshEnqueueFix, type CircleMode, type MeshFix } from '@/engine/native';
-import { battery } from '@/platform/battery';
-import { kv } from '@/platform/kv';
+import { api, isApiError, loadSession, type Session } from '@/core/api';
+import { getAppConfig, getFlag, refreshFlags } from '@/core/config';
+import { buildSettings } from '@/core/config/build-settings';
+import { getLocale } from '@/core/i18n';
+import {
+  meshGetPublicKey,
+  meshIsSupported,
+  meshSetCredentials,
+  meshSetDirectory,
+  tryMeshConfigure,
+  type CircleMode,
+  type MeshConfig,
+  type MeshCredentials,
+} from '@/engine/native';
+import { clock } from '@/platform/clock';
 
-export const MESH_ACTIVE_KEY = 'vlr.mesh.active';
-export const MESH_CIRCLES_KEY = 'vlr.mesh.circles';
+import { meshActive, setActive } from './active';
+import { bindEvents } from './events';
+import { changeMeshSettings, loadMeshSettings, type MeshSettings } from './settings';
+import {
+  forgetRegistration,
+  readCredentials,
+  readModes,
+  readRegistration,
+  writeCredentials,
+  writeModes,
+  writeNames,
+  writeRegistration,
+  writeSyncedAt,
+  type MeshNames,
+  type MeshRegistration,
+} from './storage';
+import { publish } from './store';
 
-/** The fields of a queued fix that the relay carries. */
-export type OfferedFix = { timestamp: string } & Pick<
-  MeshFix,
-  'lat' | 'lng' | 'accuracyM' | 'speedMps' | 'bearing' | 'batteryPct' | 'isMoving' | 'isMock'
->;
+/** Keys older than this are fetched again. */
+export const KEYS_MAX_AGE_MS = 10_800_000;
+/** A relay token that lapses sooner than this after a sync is renewed. */
+export const TOKEN_RENEW_MS = 21_600_000;
 
-// Read once per run, then held in memory; a read error counts as inactive.
-let active: Promise<boolean> | null = null;
+/** The circle fields the relay reads. */
+export type MeshCircle = { id: string; myStatus?: unknown };
 
-export function meshActive(): Promise<boolean> {
-  if (!active) {
-    active = kv.getItem(MESH_ACTIVE_KEY).then(
-      (value) => value === '1',
-      () => false,
-    );
-  }
-  return active;
+type Rec = Record<string, unknown>;
+const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The per-user flag or the service's switch turns the relay on. */
+export function meshFeatureOn(): boolean {
+  return getFlag('meshBridge', false) === true || getAppConfig().features.meshBridge === true;
 }
 
-function parseModes(text: string | null): CircleMode[] {
-  if (text === null) return [];
+/** One entry per active circle: paused, else approximate, else precise. */
+export function circleModes(circles: readonly MeshCircle[], paused: unknown, precision: unknown): CircleMode[] {
+  const pausedIds = rec(paused);
+  const precisions = rec(precision);
+  return circles
+    .filter((c) => c && typeof c.id === 'string' && c.myStatus === 'active')
+    .map((c) => ({
+      circleId: c.id,
+      mode: Object.prototype.hasOwnProperty.call(pausedIds, c.id)
+        ? 'paused'
+        : precisions[c.id] === 'approximate'
+          ? 'approximate'
+          : 'precise',
+    }));
+}
+
+function meshConfig(enabled: boolean, settings: MeshSettings): MeshConfig {
+  return {
+    enabled,
+    useNearby: settings.useNearby,
+    bridgeMode: settings.bridgeMode,
+    wifiOnly: settings.wifiOnly,
+    dailyCapBytes: settings.dailyCapBytes,
+    batteryFloorPct: settings.batteryFloorPct,
+    apiBase: buildSettings().API_URL,
+    locale: getLocale(),
+  };
+}
+
+/** Stops the native relay (when it ran) and clears the live fields; a received SOS stays. */
+async function deactivate(settings: MeshSettings): Promise<void> {
+  if (await meshActive()) tryMeshConfigure(meshConfig(false, settings));
+  await setActive(false);
+  bindEvents(false);
+  publish({ active: false, state: null, peers: [], snapshots: [] });
+}
+
+async function syncCircleModes(): Promise<void> {
+  const [circles, privacy] = await Promise.all([api<unknown>('GET', '/v1/circles'), api<unknown>('GET', '/v1/me/privacy')]);
+  const items = rec(circles).items;
+  const p = rec(privacy);
+  await writeModes(circleModes(Array.isArray(items) ? (items as MeshCircle[]) : [], p.paused, p.precision));
+}
+
+function namesFrom(circles: unknown[]): MeshNames {
+  const names: MeshNames = {};
+  for (const entry of circles) {
+    const circle = rec(entry);
+    if (typeof circle.circleId !== 'string') continue;
+    const members = Array.isArray(circle.members) ? circle.members : [];
+    names[circle.circleId] = members.flatMap((m) => {
+      const member = rec(m);
+      if (typeof member.userId !== 'string') return [];
+      return [{ userId: member.userId, displayName: typeof member.displayName === 'string' ? member.displayName : '' }];
+    });
+  }
+  return names;
+}
+
+function tokenDue(credentials: MeshCredentials, now: number): boolean {
+  if (!credentials.relayToken || !credentials.relayTokenExpiresAt) return true;
+  const expires = Date.parse(credentials.relayTokenExpiresAt);
+  return !Number.isFinite(expires) || expires - now < TOKEN_RENEW_MS;
+}
+
+async function register(publicKey: string, session: Session): Promise<{ registration: MeshRegistration; credentials: MeshCredentials }> {
+  const answer = rec(await api<unknown>('POST', '/v1/mesh/devices', { publicKey }));
+  const deviceId = text(answer.deviceId);
+  if (!deviceId) throw new Error('relay registration without a device id');
+  const credentials: MeshCredentials = {
+    uplinkKey: answer.uplinkKey,
+    uplinkEpoch: answer.uplinkEpoch,
+    serverKeys: answer.serverKeys,
+    relayToken: null,
+    relayTokenExpiresAt: null,
+  };
+  const registration: MeshRegistration = { publicKey, deviceId, userId: session.userId, sessionDeviceId: session.deviceId, keysAt: 0 };
+  await writeCredentials(credentials);
+  await writeRegistration(registration);
+  return { registration, credentials };
+}
+
+/** Registers the relay key, fetches keys and the relay token when due, and hands the credentials on. */
+async function syncServer(session: Session, keys: boolean): Promise<void> {
+  const publicKey = await meshGetPublicKey();
+  if (!publicKey) return;
+  const now = clock.now();
+  let [registration, credentials] = await Promise.all([readRegistration(), readCredentials()]);
+  let changed = false;
+
+  if (
+    !registration ||
+    !credentials ||
+    registration.publicKey !== publicKey ||
+    registration.userId !== session.userId ||
+    registration.sessionDeviceId !== session.deviceId
+  ) {
+    ({ registration, credentials } = await register(publicKey, session));
+    changed = true;
+  }
+  const reg: MeshRegistration = registration;
+  let creds: MeshCredentials = credentials;
+
   try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (m): m is CircleMode =>
-        !!m && typeof m === 'object' && typeof (m as CircleMode).circleId === 'string' && typeof (m as CircleMode).mode === 'string',
-    );
-  } catch {
-    return [];
+    if (keys || now - reg.keysAt > KEYS_MAX_AGE_MS) {
+      const directory = rec(await api<unknown>('GET', '/v1/mesh/keys'));
+      const circles = Array.isArray(directory.circles) ? directory.circles : [];
+      meshSetDirectory({ circles });
+      if (Array.isArray(directory.serverKeys) && directory.serverKeys.length > 0) creds = { ...creds, serverKeys: directory.serverKeys };
+      changed = true;
+      reg.keysAt = now;
+      await writeNames(namesFrom(circles));
+      // The credentials go with the registration that marks the keys fresh: stored after
+      // it alone, a failed token renewal would lose the new server keys for three hours.
+      await writeCredentials(creds);
+      await writeRegistration(reg);
+      await syncCircleModes().catch(() => undefined);
+    }
+    if (tokenDue(creds, now)) {
+      const answer = rec(await api<unknown>('POST', '/v1/mesh/relay-token'));
+      creds = { ...creds, relayToken: text(answer.token), relayTokenExpiresAt: text(answer.expiresAt) };
+      changed = true;
+    }
+  } catch (error) {
+    if (changed) handOver(reg, creds);
+    throw error;
   }
-}
-
-/** Hands freshly queued own fixes to the native relay while it runs. */
-export async function offerFixesToMesh(fixes: readonly OfferedFix[]): Promise<void> {
-  if (fixes.length === 0 || !(await meshActive())) return;
-  const [modesText, charging] = await Promise.all([
-    kv.getItem(MESH_CIRCLES_KEY).catch(() => null),
-    battery.charging().catch(() => false),
-  ]);
-  const circles = parseModes(modesText);
-  for (const fix of fixes) {
-    const capturedAt = Date.parse(fix.timestamp);
-    if (!Number.isFinite(capturedAt)) continue;
-    const meshFix: MeshFix = {
-      lat: fix.lat,
-      lng: fix.lng,
-      accuracyM: fix.accuracyM,
-      speedMps: fix.speedMps,
-      bearing: fix.bearing,
-      batteryPct: fix.batteryPct,
-      isMoving: fix.isMoving,
-      isMock: fix.isMock,
-      charging,
-      capturedAt,
-      circles,
-    };
-    meshEnqueueFix(meshFix);
+  if (changed) {
+    await writeCredentials(creds);
+    handOver(reg, creds);
   }
+  await writeSyncedAt(now);
+  publish({ lastSyncAt: now });
 }
 
-/** Own fixes captured up to `epochMs` reached the service directly. */
-export async function meshUploadedThrough(epochMs: number): Promise<void> {
-  if (!Number.isFinite(epochMs) || !(await meshActive())) return;
-  meshAckThrough(epochMs);
+function handOver(registration: MeshRegistration, credentials: MeshCredentials): void {
+  meshSetCredentials(registration.deviceId, credentials);
 }
 
-/** Brings the relay in line with the settings; never fails. */
-export async function refreshMesh(_options: { keys?: boolean } = {}): Promise<void> {
-  await meshActive();
+async function refreshOnce(keys: boolean): Promise<void> {
+  const [session, settings, active] = await Promise.all([loadSession().catch(() => null), loadMeshSettings(), meshActive()]);
+  // A signed-out user's registration goes whether or not the relay was ever enabled.
+  if (!session) await forgetRegistration();
+  if (!settings.enabled && !active) {
+    publish({ feature: meshFeatureOn(), settings });
+    return;
+  }
+  await refreshFlags().catch(() => undefined);
+  const feature = meshFeatureOn();
+  publish({ feature, settings });
+  if (!session || !feature || !settings.enabled || !meshIsSupported()) {
+    await deactivate(settings);
+    return;
+  }
+  try {
+    await syncServer(session, keys);
+  } catch (error) {
+    if (isApiError(error) && error.status === 404) {
+      await deactivate(settings);
+      return;
+    }
+    // Otherwise the relay runs offline on what the native part holds.
+  }
+  if (!tryMeshConfigure(meshConfig(true, settings))) return;
+  await setActive(true);
+  bindEvents(true);
+  publish({ active: true });
 }
 
-export function resetMeshMemory(): void {
-  active = null;
+let running: Promise<void> | null = null;
+let runAgain = false;
+let keysWanted = false;
+
+/**
+ * Brings the relay in line with the session, the switches and the settings. Single flight:
+ * a call while a pass runs joins it and asks for exactly one more pass. Never fails.
+ */
+export function refreshMesh(options: { keys?: boolean } = {}): Promise<void> {
+  if (options.keys) keysWanted = true;
+  if (running) {
+    runAgain = true;
+    return running;
+  }
+  running = (async () => {
+    try {
+      do {
+        runAgain = false;
+        const keys = keysWanted;
+        keysWanted = false;
+        await refreshOnce(keys).catch(() => undefined);
+      } while (runAgain);
+    } finally {
+      running = null;
+    }
+  })();
+  return running;
+}
+
+const idsKey = (modes: readonly CircleMode[]) =>
+  modes
+    .map((m) => m.circleId)
+    .sort()
+    .join(',');
+
+/** Keeps the relay's circle modes in step with a circles load; new or gone circles fetch keys. */
+export async function rememberMeshCircles(circles: readonly MeshCircle[], paused: unknown, precision: unknown): Promise<void> {
+  if (!(await meshActive())) return;
+  const before = await readModes();
+  const next = circleModes(circles, paused, precision);
+  await writeModes(next);
+  if (before !== null && idsKey(before) !== idsKey(next)) void refreshMesh({ keys: true });
+}
+
+/** Stores a change of the relay settings and brings the relay in line with it. */
+export async function saveMeshSettings(change: Partial<MeshSettings>): Promise<MeshSettings> {
+  const settings = await changeMeshSettings(change);
+  publish({ settings });
+  void refreshMesh();
+  return settings;
+}
+
+export function resetRefreshMemory(): void {
+  running = null;
+  runAgain = false;
+  keysWanted = false;
 }
