@@ -29,4 +29,23 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  // The trip library is pure: nothing of the app, the UI or the platform.
+  {
+    files: ['src/engine/trips/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...platformLibraries, 'react', 'react-native'],
+          patterns: [
+            {
+              regex: '^@/(?!engine/trips(/|$))',
+              message: 'The trip library imports nothing of the app.',
+            },
+            { group: ['react/*', 'react-native/*', 'expo', 'expo-*', 'expo/*', '@expo/*'], message: 'The trip library imports no UI or platform code.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);
