@@ -11,6 +11,8 @@ const config: ExpoConfig = {
   android: {
     package: 'app.vellora.android',
     versionCode: 1,
+    // The crash alert vibrates the phone.
+    permissions: ['android.permission.VIBRATE'],
   },
   web: {
     output: 'static',

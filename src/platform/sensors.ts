@@ -2,13 +2,18 @@ import { Accelerometer, Gyroscope } from 'expo-sensors';
 
 import { slot } from './slot';
 
-export type MotionSample = { x: number; y: number; z: number; timestamp: number };
+/**
+ * One reading as the platform gives it: three axes (g for the accelerometer, rad/s for the
+ * gyroscope) and the platform's own timestamp, in seconds since the phone started.
+ */
+export type SensorReading = { x: number; y: number; z: number; timestamp: number };
 export type MotionKind = 'accelerometer' | 'gyroscope';
 
 export type SensorsAdapter = {
+  /** Whether the phone has the sensor; may reject. */
   available(kind: MotionKind): Promise<boolean>;
-  /** Streams samples every `intervalMs`; returns the unsubscribe function. */
-  subscribe(kind: MotionKind, intervalMs: number, listener: (sample: MotionSample) => void): () => void;
+  /** Sets the update interval and streams readings; returns the unsubscribe function. */
+  subscribe(kind: MotionKind, intervalMs: number, listener: (reading: SensorReading) => void): () => void;
 };
 
 function platformSensors(): SensorsAdapter {

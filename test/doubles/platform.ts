@@ -14,6 +14,7 @@ import { installScreenReader } from '@/platform/screen-reader';
 import { installSecureStore } from '@/platform/secure-store';
 import { installSensors } from '@/platform/sensors';
 import { installTaskRegistry } from '@/platform/tasks';
+import { installVibration } from '@/platform/vibration';
 
 import { FakeAppState } from './fake-app-state';
 import { FakeBattery } from './fake-battery';
@@ -27,6 +28,7 @@ import { FakeNotifications } from './fake-notifications';
 import { FakeScreenReader } from './fake-screen-reader';
 import { FakeSensors } from './fake-sensors';
 import { FakeTaskRegistry } from './fake-tasks';
+import { FakeVibration } from './fake-vibration';
 import { MemoryKeyValueStore } from './memory-kv';
 import { MemorySecureStore } from './memory-secure-store';
 import { nodeRandom } from './node-random';
@@ -48,6 +50,7 @@ export type TestPlatform = {
   linking: FakeLinking;
   clipboard: FakeClipboard;
   screenReader: FakeScreenReader;
+  vibration: FakeVibration;
   /** The native module double; absent from the app until `withNative()` installs it. */
   native: FakeNativeModule;
   withNative(): FakeNativeModule;
@@ -72,6 +75,7 @@ export function installTestPlatform(): TestPlatform {
     linking: new FakeLinking(),
     clipboard: new FakeClipboard(),
     screenReader: new FakeScreenReader(),
+    vibration: new FakeVibration(),
     native: new FakeNativeModule(),
     withNative() {
       installNativeModule(p.native.asModule());
@@ -93,6 +97,7 @@ export function installTestPlatform(): TestPlatform {
   installLinking(p.linking);
   installClipboard(p.clipboard);
   installScreenReader(p.screenReader);
+  installVibration(p.vibration);
   installRandom(nodeRandom);
   installNativeModule(null);
   current = p;
