@@ -48,4 +48,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The crash detector is pure as well; of the app it uses only the trip library's packed rows.
+  {
+    files: ['src/engine/crash-detector/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...platformLibraries, 'react', 'react-native'],
+          patterns: [
+            {
+              regex: '^@/(?!engine/(trips|crash-detector)(/|$))',
+              message: 'The crash detector imports nothing of the app but the trip library.',
+            },
+            { group: ['react/*', 'react-native/*', 'expo', 'expo-*', 'expo/*', '@expo/*'], message: 'The crash detector imports no UI or platform code.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);
