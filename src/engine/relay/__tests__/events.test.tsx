@@ -34,7 +34,7 @@ describe('a relayed SOS', () => {
   });
 
   it('brings the map forward while the app is in front', async () => {
-    renderRouter(
+    const router = renderRouter(
       { index: () => <Text>home</Text>, map: () => <Text>the map</Text> },
       { initialUrl: '/' },
     );
@@ -46,7 +46,8 @@ describe('a relayed SOS', () => {
       native.emit('onMeshSos', sosFrom('u2'));
       await flushMicrotasks();
     });
-    expect(screen).toHavePathname('/map');
+    expect(router.getPathname()).toBe('/map');
+    expect(screen.getByText('the map')).toBeTruthy();
   });
 });
 
