@@ -17,6 +17,12 @@ export type ScriptedAnswer =
 
 export type RouteHandler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
+export type HeldRequest = {
+  /** Settles with the request once it has been sent. */
+  arrived: Promise<RecordedRequest>;
+  answer(answer: ScriptedAnswer): void;
+};
+
 type Route = { method: string; path: string | RegExp; handler: RouteHandler; times: number };
 
 /**
@@ -35,6 +41,27 @@ export class ScriptedService {
     const handler: RouteHandler = typeof answer === 'function' ? answer : () => answer;
     this.routes.push({ method: method.toUpperCase(), path, handler, times });
     return this;
+  }
+
+  /**
+   * Holds the next request to a route until the test answers it, for races: `arrived`
+   * settles when the request comes in, `answer` lets the service reply.
+   */
+  hold(method: string, path: string | RegExp): HeldRequest {
+    let arrive!: (request: RecordedRequest) => void;
+    let release!: (answer: ScriptedAnswer) => void;
+    const arrived = new Promise<RecordedRequest>((resolve) => (arrive = resolve));
+    const answer = new Promise<ScriptedAnswer>((resolve) => (release = resolve));
+    this.on(
+      method,
+      path,
+      (request) => {
+        arrive(request);
+        return answer;
+      },
+      1,
+    );
+    return { arrived, answer: release };
   }
 
   /** Requests sent to one method and path (path without query when `path` has none). */

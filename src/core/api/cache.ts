@@ -122,9 +122,12 @@ export async function readCopy(key: string): Promise<ResponseCache | null> {
 
 export function removeCopy(key: string): Promise<void> {
   return serial(async () => {
-    const index = (await readIndex()).filter(([k]) => k !== key);
-    await kv.multiSet([[CACHE_INDEX_KEY, JSON.stringify(index)]]);
+    // The copy goes first: a failed removal keeps its entry, so the copy still counts
+    // against the caps and goes at the next eviction.
     await kv.removeItem(key);
+    const index = await readIndex();
+    const kept = index.filter(([k]) => k !== key);
+    if (kept.length !== index.length) await kv.multiSet([[CACHE_INDEX_KEY, JSON.stringify(kept)]]);
   }).catch(() => undefined);
 }
 

@@ -2,9 +2,9 @@ import { bearerAllowed, buildSettings } from '@/core/config/build-settings';
 import { httpRequest } from '@/platform/http';
 
 import { cacheKeyFor, noteCopyServed, readCopy, removeCopy, storeCopy } from './cache';
-import { ApiError, isApiError, networkError } from './errors';
+import { ApiError, insecureTransportError, isApiError, networkError } from './errors';
 import type { Session } from './session';
-import { loadSession, saveSession, sessionGeneration } from './session';
+import { currentSession, loadSession, saveSession, sessionGeneration } from './session';
 
 export type ApiOptions = {
   /** No session, no bearer, no renewal, no copy. */
@@ -15,6 +15,8 @@ export type ApiOptions = {
 
 export type Headers = Record<string, string>;
 
+export const REFRESH_PATH = '/v1/auth/refresh';
+
 /** An absolute address for a service path; absolute web addresses come back unchanged. */
 export function apiUrl(path: string | null | undefined): string | null {
   if (!path) return null;
@@ -22,9 +24,15 @@ export function apiUrl(path: string | null | undefined): string | null {
   return `${buildSettings().API_URL}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
-/** One id for a REST path, encoded so it can never change the path. */
+/**
+ * One id for a REST path, encoded so it can never change the path. The URI component
+ * encoding leaves "." and ".." as they are, which would climb a level: they are escaped,
+ * and `raw` refuses the dot and empty segments that remain.
+ */
 export function encodeId(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  return encodeURIComponent(text);
 }
 
 /** Builds a path whose inserted values are URL-encoded: apiPath`/v1/circles/${id}/members`. */
@@ -32,18 +40,53 @@ export function apiPath(parts: TemplateStringsArray, ...ids: (string | number)[]
   return parts.reduce((path, part, i) => path + part + (i < ids.length ? encodeId(ids[i]) : ''), '');
 }
 
+// Read as "." or ".." by URL parsers, the escaped forms included.
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/** Whether a path names one place: no empty segment (an empty id) and none that climbs. */
+function pathIsSound(path: string): boolean {
+  const segments = path.split(/[?#]/, 1)[0].split('/').slice(1);
+  return segments.every((segment) => segment !== '' && !DOT_SEGMENT.test(segment));
+}
+
+/** `base` with `extra` laid over it; a header of `extra` replaces one of any letter case. */
+function mergeHeaders(base: Headers, extra: Headers): Headers {
+  const merged: Headers = { ...base };
+  for (const [name, value] of Object.entries(extra)) {
+    for (const existing of Object.keys(merged)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
 function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+function serviceUrl(path: string): string {
+  return `${buildSettings().API_URL}${path}`;
+}
+
+/**
+ * Fails with the insecure-transport error, sending nothing, unless a token may go where
+ * `path` leads. Every request carrying a token, or whose answer carries tokens, passes here.
+ */
+function requireBearerTransport(path: string): void {
+  if (!bearerAllowed(serviceUrl(path))) throw insecureTransportError();
+}
+
 /** One request to the service, as the service conventions describe it. */
 export async function raw(method: string, path: string, body: unknown, headers: Headers = {}): Promise<unknown> {
+  // An id that is empty or a dot segment would reach another resource: nothing is sent.
+  if (!pathIsSound(path)) throw new ApiError(404, 'invalid_path', {});
   let response;
   try {
     response = await httpRequest({
       method,
-      url: `${buildSettings().API_URL}${path}`,
-      headers: { 'Content-Type': 'application/json', ...headers },
+      url: serviceUrl(path),
+      headers: mergeHeaders({ 'Content-Type': 'application/json' }, headers),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
@@ -66,46 +109,96 @@ export async function raw(method: string, path: string, body: unknown, headers: 
   throw new ApiError(response.status, typeof record.code === 'string' ? record.code : 'error', record);
 }
 
-let renewal: Promise<Session | null> | null = null;
-
-/** Renews the tokens once for every caller that asks while a renewal runs. */
-export function refreshSession(): Promise<Session | null> {
-  if (!renewal) {
-    renewal = renew().finally(() => {
-      renewal = null;
-    });
-  }
-  return renewal;
+/** Whether `session` is still the one held: same sign-in, same user, same tokens. */
+function stillHeld(session: Session, generation: number): boolean {
+  const held = currentSession();
+  return (
+    generation === sessionGeneration() &&
+    held !== null &&
+    held.userId === session.userId &&
+    held.access === session.access &&
+    held.refresh === session.refresh
+  );
 }
 
-async function renew(): Promise<Session | null> {
+type Renewal = { from: Session; generation: number; result: Promise<Session | null> };
+
+let renewal: Renewal | null = null;
+
+/**
+ * Renews the tokens of `session`; one renewal for every caller of the same session while
+ * it runs. A caller of another session (signed out and in meanwhile) gets its own.
+ */
+function renewalOf(session: Session, generation: number): Promise<Session | null> {
+  const running = renewal;
+  if (running && running.generation === generation && running.from.userId === session.userId && running.from.refresh === session.refresh) {
+    return running.result;
+  }
+  const entry: Renewal = { from: session, generation, result: renew(session, generation) };
+  renewal = entry;
+  const done = () => {
+    if (renewal === entry) renewal = null;
+  };
+  entry.result.then(done, done);
+  return entry.result;
+}
+
+/** The renewed `Session` of the session held now, or null. */
+export async function refreshSession(): Promise<Session | null> {
   const session = await loadSession();
   if (!session) return null;
+  return renewalOf(session, sessionGeneration());
+}
+
+/**
+ * One renewal bound to the session it started from: when that session ended, changed hands
+ * or got other tokens meanwhile, the answer changes nothing (no save, no delete).
+ */
+async function renew(session: Session, generation: number): Promise<Session | null> {
+  // The refresh token goes only where a bearer may; refused, the session stays.
+  if (!bearerAllowed(serviceUrl(REFRESH_PATH))) return null;
   let answer: Record<string, unknown>;
   try {
-    answer = asRecord(await raw('POST', '/v1/auth/refresh', { refresh: session.refresh, deviceId: session.deviceId }));
+    answer = asRecord(await raw('POST', REFRESH_PATH, { refresh: session.refresh, deviceId: session.deviceId }));
   } catch (error) {
-    if (isApiError(error) && error.status === 401) await saveSession(null);
+    if (isApiError(error) && error.status === 401 && stillHeld(session, generation)) await saveSession(null);
     return null;
   }
   // An answer without both tokens is a failed renewal: the stored session stays.
   if (typeof answer.access !== 'string' || typeof answer.refresh !== 'string' || !answer.access || !answer.refresh) {
     return null;
   }
-  const renewed: Session = { ...session, access: answer.access, refresh: answer.refresh };
+  if (!stillHeld(session, generation)) return null;
+  const renewed: Session = { ...currentSession()!, access: answer.access, refresh: answer.refresh };
   await saveSession(renewed);
+  return renewed;
+}
+
+/**
+ * The session a call begun under `session` may be sent again with after a 401: a renewed
+ * session of the same user in the same sign-in, else null.
+ */
+async function renewedFor(session: Session, generation: number): Promise<Session | null> {
+  if (generation !== sessionGeneration()) return null;
+  const held = await loadSession();
+  if (!held || held.userId !== session.userId || generation !== sessionGeneration()) return null;
+  // Renewed by another call meanwhile: those tokens serve this call too.
+  if (held.access !== session.access) return held;
+  const renewed = await renewalOf(held, generation);
+  if (!renewed || renewed.userId !== session.userId || generation !== sessionGeneration()) return null;
   return renewed;
 }
 
 /** A signed-in request: bearer token, one renewal and one retry after an expired token. */
 export async function authorized(method: string, path: string, body: unknown, headers: Headers, session: Session): Promise<unknown> {
-  if (!bearerAllowed(`${buildSettings().API_URL}${path}`)) throw new ApiError(0, 'insecure_transport', {});
-  const send = (access: string) => raw(method, path, body, { ...headers, Authorization: `Bearer ${access}` });
+  requireBearerTransport(path);
+  const generation = sessionGeneration();
+  const send = (access: string) => raw(method, path, body, mergeHeaders(headers, { Authorization: `Bearer ${access}` }));
   try {
     return await send(session.access);
   } catch (error) {
     if (!isApiError(error) || error.status !== 401 || error.code !== 'unauthorized') throw error;
-    const renewed = await refreshSession();
+    const renewed = await renewedFor(session, generation);
     if (!renewed) throw error;
     return send(renewed.access);
   }
@@ -117,7 +210,11 @@ export async function authorized(method: string, path: string, body: unknown, he
  */
 export async function api<T = unknown>(method: string, path: string, body?: unknown, options: ApiOptions = {}): Promise<T> {
   const headers: Headers = options.stepUpToken ? { 'X-Step-Up-Token': options.stepUpToken } : {};
-  if (options.anonymous) return (await raw(method, path, body, headers)) as T;
+  if (options.anonymous) {
+    // The anonymous calls are the sign-in calls, whose answers hold the tokens.
+    requireBearerTransport(path);
+    return (await raw(method, path, body, headers)) as T;
+  }
   const session = await loadSession();
   if (!session) throw new ApiError(401, 'unauthorized', {});
   const generation = sessionGeneration();

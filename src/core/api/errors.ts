@@ -21,3 +21,19 @@ export function isApiError(value: unknown): value is ApiError {
 export function networkError(): ApiError {
   return new ApiError(0, 'network', {});
 }
+
+/**
+ * The status of a request the app refused to send: its address may not carry a token.
+ * Not 0, so nothing takes it for a missing connection (no offline copy, no offline mark,
+ * no endless retry); no HTTP status either, so nothing takes it for the service's answer.
+ */
+export const INSECURE_TRANSPORT_STATUS = -1;
+export const INSECURE_TRANSPORT_CODE = 'insecure_transport';
+
+export function insecureTransportError(): ApiError {
+  return new ApiError(INSECURE_TRANSPORT_STATUS, INSECURE_TRANSPORT_CODE, {});
+}
+
+export function isInsecureTransport(value: unknown): boolean {
+  return isApiError(value) && value.status === INSECURE_TRANSPORT_STATUS;
+}

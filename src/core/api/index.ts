@@ -10,6 +10,6 @@ export {
 export type { ResponseCache } from './cache';
 export { deviceInfo, installId } from './device';
 export type { DeviceInfo } from './device';
-export { ApiError, isApiError } from './errors';
+export { ApiError, INSECURE_TRANSPORT_CODE, INSECURE_TRANSPORT_STATUS, isApiError, isInsecureTransport } from './errors';
 export { currentSession, loadSession, onSessionChange, saveSession } from './session';
 export type { Session } from './session';

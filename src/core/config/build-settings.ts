@@ -62,19 +62,38 @@ export function configureBuildSettings(patch: Partial<Omit<BuildSettings, 'APP_V
   settings = next;
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+/**
+ * The host of a plain-text address as a request would reach it, or null when it has none
+ * or holds what parsers read differently (a backslash ends the authority for some, not for
+ * others; whitespace and control characters).
+ */
+function plainHost(url: string): string | null {
+  if (/[\\\s\u0000-\u001f\u007f]/.test(url)) return null;
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(url)?.[1];
+  if (authority === undefined) return null;
+  // User info ends at the last "@"; what follows is the host and the port.
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d*)?$/i.exec(hostPort);
+  return match ? match[1].toLowerCase() : null;
+}
+
+function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '[::1]') return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return octets !== null && octets.slice(1).every((o) => Number(o) <= 255);
+}
 
 /**
- * Whether a bearer token may travel to `url`: always over TLS, over plain text only to a
- * loopback address of a development build.
+ * Whether a bearer token (or an answer holding tokens) may travel to `url`: always over
+ * TLS, over plain text only to a loopback host in a development build. The host is the
+ * parsed one, so a user-info part such as "localhost:80@" cannot pass for it.
  */
 export function bearerAllowed(url: string): boolean {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/?#:]+)/i.exec(url);
-  if (!match) return false;
-  const scheme = match[1].toLowerCase();
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\/[^/?#]/i.exec(url)?.[1].toLowerCase();
   if (scheme === 'https' || scheme === 'wss') return true;
   if (scheme !== 'http' && scheme !== 'ws') return false;
-  return isDevelopmentBuild() && LOOPBACK.test(match[2]);
+  const host = plainHost(url);
+  return host !== null && isDevelopmentBuild() && isLoopbackHost(host);
 }
 
 function isDevelopmentBuild(): boolean {

@@ -43,6 +43,20 @@ export function cleanFlags(value: unknown): Flags {
   return clean;
 }
 
+/** "vlr.flags": the flags with the user they belong to. */
+type StoredFlags = { userId: string; flags: Flags };
+
+function readStoredFlags(text: string): StoredFlags | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object') return null;
+    const record = value as Record<string, unknown>;
+    return typeof record.userId === 'string' && record.userId !== '' ? { userId: record.userId, flags: cleanFlags(record.flags) } : null;
+  } catch {
+    return null;
+  }
+}
+
 export function getFlags(): Flags {
   return flags;
 }
@@ -71,7 +85,14 @@ async function restore(): Promise<void> {
     const [session, text] = await Promise.all([loadSession().catch(() => null), kv.getItem(FLAGS_KEY)]);
     // Stored flags without a session belong to a sign-in that has ended.
     if (text === null || !session || !stillCurrent(at, session)) return;
-    flags = cleanFlags(JSON.parse(text));
+    const stored = readStoredFlags(text);
+    // A record of another user, or of no named one, outlived a sign-out whose removal
+    // failed: it is not this user's.
+    if (!stored || stored.userId !== session.userId) {
+      kv.removeItem(FLAGS_KEY).catch(() => undefined);
+      return;
+    }
+    flags = stored.flags;
     owner = session.userId;
     notify();
   } catch {
@@ -93,7 +114,7 @@ async function refresh(): Promise<void> {
     owner = session.userId;
     lastSuccessAt = clock.now();
     notify();
-    kv.setItem(FLAGS_KEY, JSON.stringify(next)).catch(() => undefined);
+    kv.setItem(FLAGS_KEY, JSON.stringify({ userId: session.userId, flags: next } satisfies StoredFlags)).catch(() => undefined);
   } catch {
     // The last good flags stay, and the next call may try at once.
   }

@@ -1,5 +1,5 @@
 import { notifyAll } from '@/core/listeners';
-import { cacheServeCount, isApiError, onCacheServe } from '@/core/api';
+import { cacheServeCount, isApiError, isInsecureTransport, onCacheServe } from '@/core/api';
 import { buildSettings } from '@/core/config/build-settings';
 import { realtimeConnected } from '@/core/realtime';
 import { appState } from '@/platform/app-state';
@@ -59,7 +59,8 @@ export function reportSuccess(): void {
 /** Only a failure without an answer counts against reachability; any answer counts for it. */
 export function reportFailure(error: unknown): void {
   listenForServedCopies();
-  if (!isApiError(error)) return;
+  // A request refused before sending says nothing about the service either way.
+  if (!isApiError(error) || isInsecureTransport(error)) return;
   if (error.status === 0) noteNoAnswer();
   else reportSuccess();
 }

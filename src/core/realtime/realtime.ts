@@ -89,6 +89,11 @@ function scheduleReconnect(): void {
   }, delay);
 }
 
+/** Whether the socket address may carry a token: checked before any renewal, too. */
+function addressAllowed(): boolean {
+  return bearerAllowed(socketUrl(''));
+}
+
 async function sessionForConnect(): Promise<Session | null> {
   const session = await loadSession();
   if (!session || !renewFirst) return session;
@@ -99,6 +104,9 @@ async function sessionForConnect(): Promise<Session | null> {
 
 async function connect(): Promise<void> {
   if (!wanted || current || connecting === generation) return;
+  // A token over plain text to anything but a development loopback stays home, and so
+  // does the refresh token of a renewal first. Retrying cannot change the address: no retry.
+  if (!addressAllowed()) return;
   const mine = generation;
   connecting = mine;
   let session: Session | null;
@@ -113,11 +121,7 @@ async function connect(): Promise<void> {
   if (!wanted || current || mine !== generation || appState.current() !== 'active') return;
   if (!session) return;
   const url = socketUrl(session.access);
-  // A token over plain text to anything but a development loopback stays home.
-  if (!bearerAllowed(url)) {
-    scheduleReconnect();
-    return;
-  }
+  if (!bearerAllowed(url)) return;
   const socket: Socket = { connection: null, openedAt: null };
   current = socket;
   try {
@@ -184,6 +188,8 @@ export function stopRealtime(): void {
   generation += 1;
   connecting = null;
   attempt = 0;
+  // A mark left by one user's socket must not renew the next user's first connection.
+  renewFirst = false;
   cancelReconnect();
   dropSocket();
   appStateSubscription?.();

@@ -66,6 +66,38 @@ describe('the cap on offline copies', () => {
   });
 });
 
+describe('removing a copy', () => {
+  it('a copy whose removal fails stays indexed, so the cap still evicts it', async () => {
+    const { service, kv } = platform();
+    await api('GET', '/v1/items/0');
+    await cacheIdle();
+    service.on('GET', '/v1/items/0', { status: 404, body: { code: 'not_found' } }, 1);
+    kv.fail('removeItem', { key: 'vlr.get:u1:/v1/items/0' });
+    await expect(api('GET', '/v1/items/0')).rejects.toMatchObject({ status: 404 });
+    await cacheIdle();
+    expect(copyKeys()).toEqual(['vlr.get:u1:/v1/items/0']);
+    expect(kv.json<[string, number][]>(CACHE_INDEX_KEY)?.map(([key]) => key)).toEqual(['vlr.get:u1:/v1/items/0']);
+
+    for (let i = 1; i <= MAX_COPIES; i += 1) await api('GET', `/v1/items/${i}`);
+    await cacheIdle();
+
+    expect(copyKeys()).toHaveLength(MAX_COPIES);
+    expect(copyKeys()).not.toContain('vlr.get:u1:/v1/items/0');
+  });
+
+  it('a removal that succeeds takes the copy and its index entry', async () => {
+    const { service, kv } = platform();
+    await api('GET', '/v1/items/0');
+    await api('GET', '/v1/items/1');
+    await cacheIdle();
+    service.on('GET', '/v1/items/0', { status: 403, body: { code: 'forbidden' } }, 1);
+    await expect(api('GET', '/v1/items/0')).rejects.toMatchObject({ status: 403 });
+    await cacheIdle();
+    expect(copyKeys()).toEqual(['vlr.get:u1:/v1/items/1']);
+    expect(kv.json<[string, number][]>(CACHE_INDEX_KEY)?.map(([key]) => key)).toEqual(['vlr.get:u1:/v1/items/1']);
+  });
+});
+
 describe('clearing', () => {
   it('removes every copy and the index, and leaves other keys alone', async () => {
     const { kv } = platform();

@@ -1,4 +1,4 @@
-import { api, apiPath, apiUrl, refreshSession } from '../client';
+import { api, apiPath, apiUrl, raw, refreshSession } from '../client';
 import { cacheIdle, cacheServeCount, lastCacheServedAt, onCacheServe } from '../cache';
 import { ApiError } from '../errors';
 import { loadSession, onSessionChange, SESSION_KEY } from '../session';
@@ -96,8 +96,17 @@ describe('requests', () => {
   it('refuses to send a bearer token over plain http to a host that is not loopback', async () => {
     configureBuildSettings({ API_URL: 'http://api.example.org' });
     const error = await failure(api('GET', '/v1/circles'));
-    expect(error.code).toBe('insecure_transport');
+    expect([error.status, error.code]).toEqual([-1, 'insecure_transport']);
     expect(platform().service.requests).toHaveLength(0);
+  });
+
+  it('lets a given header replace the default of the same name whatever its letter case', async () => {
+    const { service } = platform();
+    service.on('POST', '/v1/me/avatar', { status: 200, body: {} });
+
+    await raw('POST', '/v1/me/avatar', 'x', { 'content-type': 'image/jpeg' });
+
+    expect(service.requests[0].headers).toEqual({ 'content-type': 'image/jpeg' });
   });
 });
 
@@ -289,5 +298,20 @@ describe('paths', () => {
 
   it('encodes every id it puts into a path', () => {
     expect(apiPath`/v1/circles/${'a/../b?x=1#y'}/members/${42}`).toBe('/v1/circles/a%2F..%2Fb%3Fx%3D1%23y/members/42');
+    expect(apiPath`/v1/circles/${'..'}/members/${'.'}`).toBe('/v1/circles/%2E%2E/members/%2E');
+    expect(apiPath`/v1/circles/${'...'}`).toBe('/v1/circles/...');
+  });
+
+  // Parsers read "%2E" as "." too, so an id that is a dot segment, or empty, sends nothing.
+  it.each([
+    ['..', '/v1/circles/%2E%2E/members'],
+    ['.', '/v1/circles/%2E/members'],
+    ['', '/v1/circles//members'],
+  ])('an id of %p loads nothing', async (id) => {
+    const { service } = platform();
+    service.on('GET', /./, { status: 200, body: { wrong: true } });
+    const error = await failure(api('GET', apiPath`/v1/circles/${id}/members`));
+    expect([error.status, error.code]).toEqual([404, 'invalid_path']);
+    expect(service.requests).toHaveLength(0);
   });
 });

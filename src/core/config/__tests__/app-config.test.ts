@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { saveSession } from '@/core/api';
 import { resetSessionMemory } from '@/core/api/session';
@@ -175,10 +175,8 @@ describe('hooks', () => {
     service.on('GET', '/v1/config', { status: 200, body: { map: { satelliteTilesUrl: 'https://t/{z}' } } });
     const { result } = renderHook(() => useAppConfig());
     expect(result.current).toEqual(DEFAULT_APP_CONFIG);
-    await act(async () => {
-      await loadAppConfig();
-    });
-    expect(result.current.map.satelliteTilesUrl).toBe('https://t/{z}');
+    // Only the mount asks: the test waits for the answer without calling the loader.
+    await waitFor(() => expect(result.current.map.satelliteTilesUrl).toBe('https://t/{z}'));
     expect(service.sent('GET', '/v1/config')).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { saveSession } from '@/core/api';
 import { resetSessionMemory } from '@/core/api/session';
@@ -54,7 +54,7 @@ describe('refreshFlags', () => {
     answerFlags({ meshBridge: true }, 1);
     await refreshFlags();
     expect(getFlag('meshBridge', false)).toBe(true);
-    expect(kv.json(FLAGS_KEY)).toEqual({ meshBridge: true });
+    expect(kv.json(FLAGS_KEY)).toEqual({ userId: 'alice', flags: { meshBridge: true } });
     expect(told).toHaveBeenCalledTimes(1);
 
     answerFlags(['meshBridge']);
@@ -125,7 +125,7 @@ describe('refreshFlags', () => {
 
   it('restores the stored flags first, keeping only plain values', async () => {
     const { kv, service } = platform();
-    kv.data.set(FLAGS_KEY, JSON.stringify({ meshBridge: true, bad: { x: 1 } }));
+    kv.data.set(FLAGS_KEY, JSON.stringify({ userId: 'alice', flags: { meshBridge: true, bad: { x: 1 } } }));
     await saveSession(ALICE);
     service.offline = true;
     await refreshFlags();
@@ -203,6 +203,38 @@ describe('flags belong to one signed-in user', () => {
     expect(kv.data.has(FLAGS_KEY)).toBe(false);
   });
 
+  it('flags left behind by a sign-out whose removal failed do not reach the next user', async () => {
+    const { kv, service } = platform();
+    await aliceHasMeshBridge();
+    kv.fail('removeItem', { key: FLAGS_KEY });
+    await saveSession(null);
+    expect(kv.json(FLAGS_KEY)).toEqual({ userId: 'alice', flags: { meshBridge: true } });
+
+    // The next run: Bob signs in and is offline.
+    resetSessionMemory();
+    resetFlagsMemory();
+    await saveSession(BOB);
+    service.offline = true;
+    await refreshFlags();
+
+    expect(getFlag('meshBridge', false)).toBe(false);
+    expect(kv.data.has(FLAGS_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a record without an owner', { meshBridge: true }],
+    ['a record with an empty owner', { userId: '', flags: { meshBridge: true } }],
+    ['a record that is no object', ['meshBridge']],
+  ])('%s is dropped at restore', async (_name, record) => {
+    const { kv, service } = platform();
+    kv.data.set(FLAGS_KEY, JSON.stringify(record));
+    await saveSession(ALICE);
+    service.offline = true;
+    await refreshFlags();
+    expect(getFlags()).toEqual({});
+    expect(kv.data.has(FLAGS_KEY)).toBe(false);
+  });
+
   it('stored flags are not restored without a session', async () => {
     const { kv } = platform();
     kv.data.set(FLAGS_KEY, JSON.stringify({ meshBridge: true }));
@@ -217,10 +249,8 @@ describe('useFlag', () => {
     answerFlags({ meshBridge: true });
     const { result } = renderHook(() => useFlag('meshBridge', false));
     expect(result.current).toBe(false);
-    await act(async () => {
-      await refreshFlags();
-    });
-    expect(result.current).toBe(true);
+    // Only the mount asks: the test waits for the answer without calling a loader.
+    await waitFor(() => expect(result.current).toBe(true));
     expect(flagRequests()).toBe(1);
   });
 });

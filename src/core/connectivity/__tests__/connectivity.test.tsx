@@ -1,7 +1,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { api, ApiError, saveSession } from '@/core/api';
+import { api, ApiError, cacheServeCount, saveSession } from '@/core/api';
+import { configureBuildSettings } from '@/core/config/build-settings';
 import { resetCacheServeMemory } from '@/core/api/cache';
 import { resetSessionMemory } from '@/core/api/session';
 import { resetRealtimeMemory, startRealtime } from '@/core/realtime/realtime';
@@ -130,6 +131,23 @@ describe('served offline copies', () => {
     service.offline = true;
     await expect(track(api('GET', '/v1/circles'))).resolves.toEqual([]);
     expect(getConnectivity()).toMatchObject({ online: false, lastSuccessAt: null });
+  });
+
+  it('a call refused for its insecure address serves no copy and marks nothing', async () => {
+    await saveSession(SESSION);
+    const { service } = platform();
+    service.on('GET', '/v1/circles', { status: 200, body: [{ id: 'c1' }] });
+    await api('GET', '/v1/circles');
+    await flushMicrotasks();
+    configureBuildSettings({ API_URL: 'http://api.vellora.test' });
+    const before = getConnectivity();
+
+    const error = await track(api('GET', '/v1/circles')).catch((e: unknown) => e);
+
+    expect(error).toMatchObject({ status: -1, code: 'insecure_transport' });
+    expect(cacheServeCount()).toBe(0);
+    expect(getConnectivity()).toBe(before);
+    expect(isOnline()).toBe(true);
   });
 
   it('track of a request that succeeds while another one is served a copy reports no success', async () => {

@@ -104,13 +104,27 @@ describe('connecting', () => {
     expect(platform().clock.pending()).toBe(0);
   });
 
-  it('never sends a token over plain text to a host that is not loopback', async () => {
-    configureBuildSettings({ API_URL: 'http://10.0.0.5:8080' });
+  it.each([
+    ['https://api.example.org', 'wss://api.example.org/ws?token=tok%20en%2F%2B1'],
+    ['http://localhost:8080', 'ws://localhost:8080/ws?token=tok%20en%2F%2B1'],
+    ['http://10.0.0.5:8080', null],
+    ['http://api.example.org', null],
+    ['http://localhost:80@evil.example', null],
+    ['http://127.0.0.1:1@attacker.test', null],
+  ])('from %s the socket opens to %s', async (base, expected) => {
+    // A socket that records where it would go and never connects.
+    const opened: string[] = [];
+    restoreSocket();
+    restoreSocket = installSocketTransport((url) => {
+      opened.push(url);
+      return { send: () => undefined, close: () => undefined };
+    });
+    configureBuildSettings({ API_URL: base });
     startRealtime();
     await settle(20);
-    expect(ws.opened).toHaveLength(0);
-    // Treated as a failed connect: a retry is scheduled.
-    expect(platform().clock.pending()).toBe(1);
+    expect(opened).toEqual(expected === null ? [] : [expected]);
+    // A refused address is not retried: waiting cannot make it safe.
+    expect(platform().clock.pending()).toBe(0);
   });
 
   it.each([
@@ -200,6 +214,45 @@ describe('token renewal', () => {
     expect(await loadSession()).toBeNull();
     expect(ws.opened).toHaveLength(1);
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('renewing first', () => {
+  async function markRenewFirst() {
+    startRealtime();
+    await connected();
+    service.last().socket.send(JSON.stringify({ type: 'reauth_required' }));
+    await settle();
+  }
+
+  it('checks the address before the renewal: a refused address sends no refresh token', async () => {
+    const { appState, clock, service: scripted } = platform();
+    await markRenewFirst();
+    installHttpTransport(scripted.transport);
+    configureBuildSettings({ API_URL: 'http://localhost:80@evil.example' });
+
+    appState.toBackground();
+    appState.toForeground();
+    await settle();
+
+    expect(scripted.requests).toEqual([]);
+    expect(service.refreshes).toEqual([]);
+    expect(ws.opened).toHaveLength(1);
+    expect(clock.pending()).toBe(0);
+    expect((await loadSession())?.access).toBe(SESSION.access);
+  });
+
+  it('a stop forgets the mark, so the next start connects without renewing', async () => {
+    service.answerRefresh(() => ({ status: 200, body: { access: 'a2', refresh: 'r2' } }));
+    await markRenewFirst();
+    stopRealtime();
+    await saveSession({ access: 'b1', refresh: 'rb', deviceId: 'd2', userId: 'u2' });
+
+    startRealtime();
+    await connected(2);
+
+    expect(service.refreshes).toEqual([]);
+    expect(service.last().url).toBe('/ws?token=b1');
   });
 });
 
