@@ -1,5 +1,5 @@
 import { isApiError, type ApiError } from '@/core/api';
-import { translate, type TextKey } from '@/core/i18n';
+import { isInvisible, translate, type TextKey } from '@/core/i18n';
 
 // Codes that win over the status, in the order they are tested.
 const LEADING_CODES: readonly (readonly [string, TextKey])[] = [
@@ -28,11 +28,14 @@ function codeText(codes: readonly (readonly [string, TextKey])[], code: string):
   return hit ? translate(hit[1]) : null;
 }
 
-/** The server's own explanation of a 400 answer, when it has one worth showing. */
+/**
+ * The server's own explanation of a 400 answer, when it has one worth showing: a detail of
+ * nothing but blanks and invisible marks (zero-width or direction characters) shows nothing.
+ */
 function badRequestDetail(error: ApiError): string | null {
   if (error.status !== 400) return null;
   const detail = error.body.detail;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
+  return typeof detail === 'string' && !isInvisible(detail) ? detail : null;
 }
 
 function apiErrorText(error: ApiError): string {

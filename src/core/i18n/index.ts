@@ -1,5 +1,12 @@
 export { ageLabel } from './age';
-export { ltrIsolate } from './direction';
+export {
+  firstStrongIsolate,
+  isInvisible,
+  leadingDirection,
+  ltrIsolate,
+  textDirection,
+  withoutBidiMarks,
+} from './direction';
 export { LOCALE_KEY, getLocale, initLocale, onLocaleChange, resetLocaleMemory, setLocale } from './locale';
 export type { Locale } from './locale';
 export { translate } from './translate';

@@ -67,6 +67,12 @@ describe('the text tables', () => {
     expect(stray).toEqual([]);
   });
 
+  it('holds direction characters only as isolates around the example numbers', () => {
+    const marked = TEXT_KEYS.filter((key) => /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/.test(english[key] + urdu[key]));
+    expect(marked).toEqual(['ecPhoneHint', 'phoneHint']);
+    for (const key of marked) expect(urdu[key]).toMatch(/\u2066\+92 300 1234567\u2069$/);
+  });
+
   it('keeps the product name in Latin letters in Urdu', () => {
     const missing = TEXT_KEYS.filter(
       (key) => english[key]?.includes(PRODUCT) && !URDU_SPELLED_PRODUCT.has(key) && !urdu[key]?.includes(PRODUCT),

@@ -25,7 +25,8 @@ describe('translate', () => {
   it('answers in the current language, numbers in Western digits', async () => {
     await setLocale('ur');
     expect(translate('secondsAgo', { n: 12 })).toBe('12 سیکنڈ پہلے');
-    expect(translate('appName')).toBe('Vellora');
+    // A Latin word alone leads with the right-to-left mark, so it still lays out as Urdu.
+    expect(translate('appName')).toBe('\u200FVellora');
   });
 });
 

@@ -535,7 +535,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
 
   tabLocation: 'مقام',
   tabPlaces: 'جگہیں',
-  tabAlerts: 'الرٹس',
+  tabAlerts: 'الرٹ',
   tabMe: 'میں',
   tabDriving: 'ڈرائیونگ',
   tabSafety: 'حفاظت',
@@ -566,13 +566,13 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   onboardingShareTitle: 'شیئرنگ کا مطلب کیا ہے',
   onboardingShareBody: 'آپ کہاں ہیں، یہ صرف وہی لوگ دیکھ سکتے ہیں جو کسی ایسے حلقے میں ہوں جس میں آپ شامل ہوئے ہیں۔ ہر حلقہ آپ خود چنتے ہیں، شیئرنگ کسی بھی وقت روک سکتے ہیں، اور کسی کا مقام اس کی ہاں کے بغیر کبھی نہیں دیکھا جاتا۔',
   onboardingShareAgree: 'مجھے سمجھ آ گئی',
-  onboardingNotifyTitle: 'وہ الرٹس پائیں جو اہم ہیں',
-  onboardingNotifyBody: 'جب آپ کے حلقے میں کسی کو مدد درکار ہو یا کوئی کسی جگہ پہنچے تو Vellora آپ کو اطلاع دیتا ہے۔ اس کے بغیر SOS الرٹس آپ تک صرف ایس ایم ایس کے ذریعے پہنچ سکتے ہیں۔',
+  onboardingNotifyTitle: 'وہ الرٹ پائیں جو اہم ہیں',
+  onboardingNotifyBody: 'جب آپ کے حلقے میں کسی کو مدد درکار ہو یا کوئی کسی جگہ پہنچے تو Vellora آپ کو اطلاع دیتا ہے۔ اس کے بغیر SOS الرٹ آپ تک صرف ایس ایم ایس کے ذریعے پہنچ سکتے ہیں۔',
 
   relChild: 'بچہ',
   relFriend: 'دوست',
   relOther: 'دیگر',
-  relParent: 'والدین',
+  relParent: 'والد یا والدہ',
   relSibling: 'بہن بھائی',
   relSpouse: 'شریکِ حیات',
 
@@ -626,10 +626,10 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   placesLoadFailed: 'جگہیں لوڈ نہیں ہو سکیں۔',
   placesCountUnlimited: '{n} جگہیں',
 
-  prefsIntro: 'یہ انتخاب صرف اسی حلقے اور صرف آپ کو ملنے والے الرٹس پر لاگو ہوتے ہیں۔',
+  prefsIntro: 'یہ انتخاب صرف اسی حلقے اور صرف آپ کو ملنے والے الرٹ پر لاگو ہوتے ہیں۔',
   prefsLocked: 'ہمیشہ فعال',
-  prefsOptional: 'الرٹس جنہیں آپ بند کر سکتے ہیں',
-  prefsRowBody: '{circle} کے الرٹس',
+  prefsOptional: 'الرٹ جنہیں آپ بند کر سکتے ہیں',
+  prefsRowBody: '{circle} کے الرٹ',
   prefsTitle: 'حلقے کی اطلاعات',
 
   recoveryEmailBody: 'اختیاری۔ صرف آپ کو اکاؤنٹ سے متعلق اطلاعات بھیجنے کے لیے استعمال ہوتی ہے، تشہیر کے لیے کبھی نہیں۔ خفیہ کر کے محفوظ کی جاتی ہے۔',
@@ -663,7 +663,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   unitsTitle: 'اکائیاں اور وقت',
 
   backgroundTitle: 'ایپ بند ہونے پر بھی شیئرنگ جاری رکھیں',
-  backgroundBody: '"ہر وقت اجازت دیں" چنیں تاکہ فون جیب میں ہونے پر بھی جگہوں کے الرٹس اور SOS کام کرتے رہیں۔ آپ جب چاہیں شیئرنگ روک سکتے ہیں۔',
+  backgroundBody: '"ہر وقت اجازت دیں" چنیں تاکہ فون جیب میں ہونے پر بھی جگہوں کے الرٹ اور SOS کام کرتے رہیں۔ آپ جب چاہیں شیئرنگ روک سکتے ہیں۔',
   backgroundAllow: 'ہر وقت اجازت دیں',
   backgroundLater: 'ابھی نہیں',
 
@@ -683,7 +683,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   makeOwnerBody: '{name} مالک بن جائیں گے اور آپ منتظم بن جائیں گے۔ صرف مالک ہی حلقہ حذف کر سکتا ہے یا اسے دوبارہ منتقل کر سکتا ہے۔',
 
   quietHours: 'خاموش اوقات',
-  quietHoursBody: 'خاموش اوقات میں الرٹس آپ کی فہرست میں تو آتے رہتے ہیں مگر فون نہ بجتا ہے نہ تھرتھراتا ہے۔ SOS الرٹس کبھی خاموش نہیں کیے جاتے۔',
+  quietHoursBody: 'خاموش اوقات میں الرٹ آپ کی فہرست میں تو آتے رہتے ہیں مگر فون نہ بجتا ہے نہ تھرتھراتا ہے۔ SOS الرٹ کبھی خاموش نہیں کیے جاتے۔',
   quietFrom: 'کب سے',
   quietTo: 'کب تک',
 
@@ -736,7 +736,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   locateNowSomeone: 'حلقے کا ایک رکن',
 
   myHistory: 'میرا تاریخچہ',
-  myReports: 'آپ کی رپورٹس',
+  myReports: 'آپ کی رپورٹیں',
   myRelationship: 'میرا رشتہ',
 
   notifyAllow: 'اطلاعات کی اجازت دیں',
@@ -899,7 +899,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   switchToAnotherCircle: 'کسی دوسرے حلقے پر جائیں',
 
   temporaryCircleNote: 'وقت ختم ہونے پر سب خود بخود نکال دیے جاتے ہیں۔ صرف بالغ افراد شامل ہو سکتے ہیں، سوائے اس کے کہ ان کا سرپرست بھی حلقے میں ہو۔',
-  temporaryLimit: 'آپ کے پاس پہلے ہی عارضی حلقوں کی زیادہ سے زیادہ تعداد موجود ہے۔',
+  temporaryLimit: 'آپ کے عارضی حلقوں کی حد پوری ہو چکی ہے۔',
 
   unitKm: 'کلومیٹر',
   unitMiles: 'میل',
@@ -911,7 +911,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   welcomeBody: 'اپنا مقام صرف ان حلقوں کے ساتھ شیئر کریں جن میں آپ شامل ہوں۔ جب چاہیں روک دیں۔',
 
   adultsOnlyCircle: 'یہ عارضی حلقہ بالغوں کے لیے ہے۔ کوئی نوعمر صرف اسی صورت شامل ہو سکتا ہے جب اس کا سرپرست بھی اس میں ہو۔',
-  alertsEmpty: 'آپ کے حلقے سے متعلق الرٹس یہاں نظر آئیں گے۔',
+  alertsEmpty: 'آپ کے حلقے سے متعلق الرٹ یہاں نظر آئیں گے۔',
   appName: 'Vellora',
   approximate: 'تقریبی علاقہ',
   atPlace: '{name} میں',
@@ -947,10 +947,10 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   invitesRemaining: '{n} بار استعمال باقی',
   joinedOn: '{date} کو شامل ہوئے',
   justNow: 'ابھی',
-  kmUnit: '{n} km',
-  kmhUnit: '{n} km/h',
+  kmUnit: '{n} کلومیٹر',
+  kmhUnit: '{n} کلومیٹر فی گھنٹہ',
   language: 'زبان',
-  logout: 'لاگ آؤٹ کریں',
+  logout: 'سائن آؤٹ کریں',
   members: 'اراکین',
   miUnit: '{n} میل',
   minUnit: '{n} منٹ',
@@ -983,7 +983,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   signupTitle: 'اپنا اکاؤنٹ بنانا مکمل کریں',
   skip: 'چھوڑیں',
   stationary: 'رکے ہوئے',
-  stayA11y: '{name} پر قیام، {from} سے {to} تک',
+  stayA11y: '{name} پر ٹھہراؤ، {from} سے {to} تک',
   takePhoto: 'تصویر کھینچیں',
   tapToSeeMap: 'نقشہ دیکھنے کے لیے ٹیپ کریں',
   testAlert: 'آزمائشی الرٹ بھیجیں',
@@ -991,8 +991,8 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   timeline: 'ٹائم لائن',
   today: 'آج',
   todaysRoute: 'آج کا راستہ',
-  tripsAndKm: '{trips} سفر · {km} km',
-  unnamedStop: 'بے نام پڑاؤ',
+  tripsAndKm: '{trips} سفر · {km} کلومیٹر',
+  unnamedStop: 'بے نام ٹھہراؤ',
   unreadCount: '{n} غیر پڑھے',
   urdu: 'اردو',
   waitSeconds: '{n} سیکنڈ انتظار کریں اور دوبارہ کوشش کریں۔',
