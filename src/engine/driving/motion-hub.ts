@@ -80,6 +80,9 @@ function onGyro(reading: SensorReading): void {
   }
 }
 
+// Read afresh after every wait: the subscriptions may have changed meanwhile.
+const accelStands = (): boolean => accelSub !== null;
+const gyroStands = (): boolean => gyroSub !== null;
 const feedWanted = (): boolean => owners.size > 0 && gate.sampling;
 const gyroWanted = (): boolean => [...owners.values()].some((o) => o.gyro);
 
@@ -89,7 +92,7 @@ async function startGyro(): Promise<void> {
   askingGyro = true;
   try {
     const available = await isAvailable('gyroscope');
-    if (available && accelSub && !gyroSub && feedWanted() && gyroWanted()) {
+    if (available && accelStands() && !gyroStands() && feedWanted() && gyroWanted()) {
       gyroSub = sensors.subscribe('gyroscope', MOTION_INTERVAL_MS, onGyro);
     }
   } finally {
@@ -102,7 +105,7 @@ async function startFeed(): Promise<void> {
   starting = true;
   try {
     const available = await isAvailable('accelerometer');
-    if (!available || accelSub || !feedWanted()) return;
+    if (!available || accelStands() || !feedWanted()) return;
     accelSub = sensors.subscribe('accelerometer', MOTION_INTERVAL_MS, onAccel);
     await startGyro();
   } finally {
