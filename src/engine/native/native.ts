@@ -83,10 +83,23 @@ function attempt(name: string, ...args: unknown[]): boolean {
   }
 }
 
-function listen(mod: RawNativeModule | null, event: string, listener: (payload: unknown) => void): Subscription {
+/**
+ * Hands one native event to a listener. A listener that throws or rejects must not reach
+ * the native emitter (nor leave a rejection nobody handles), and the others still hear it.
+ */
+function deliver(listener: (payload: unknown) => unknown, payload: unknown): void {
+  try {
+    const result = listener(payload);
+    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, () => undefined);
+  } catch {
+    // Isolated: see above.
+  }
+}
+
+function listen(mod: RawNativeModule | null, event: string, listener: (payload: unknown) => unknown): Subscription {
   if (!mod || typeof mod.addListener !== 'function') return NO_SUBSCRIPTION;
   try {
-    const sub = mod.addListener(event, listener);
+    const sub = mod.addListener(event, (payload) => deliver(listener, payload));
     return sub && typeof sub.remove === 'function' ? sub : NO_SUBSCRIPTION;
   } catch {
     return NO_SUBSCRIPTION;
@@ -242,33 +255,33 @@ export function meshClearSos(): void {
 export function onMeshState(callback: (state: MeshState) => void): Subscription {
   return listen(rawNativeModule(), 'onMeshState', (payload) => {
     const state = parseMeshState(payload);
-    if (state) callback(state);
+    return state ? callback(state) : undefined;
   });
 }
 
 export function onMeshPeers(callback: (event: { peers: MeshPeer[] }) => void): Subscription {
   return listen(rawNativeModule(), 'onMeshPeers', (payload) => {
-    callback({ peers: parsePeers((payload as { peers?: unknown } | null)?.peers) });
+    return callback({ peers: parsePeers((payload as { peers?: unknown } | null)?.peers) });
   });
 }
 
 export function onMeshSnapshot(callback: (snapshot: MeshSnapshot) => void): Subscription {
   return listen(rawNativeModule(), 'onMeshSnapshot', (payload) => {
     const snapshot = parseSnapshot(payload);
-    if (snapshot) callback(snapshot);
+    return snapshot ? callback(snapshot) : undefined;
   });
 }
 
 export function onMeshSos(callback: (sos: RelayedSos) => void): Subscription {
   return listen(rawNativeModule(), 'onMeshSos', (payload) => {
     const sos = parseRelayedSos(payload, clock.now());
-    if (sos) callback(sos);
+    return sos ? callback(sos) : undefined;
   });
 }
 
 export function onMeshAck(callback: (event: { capturedAts: number[] }) => void): Subscription {
   return listen(rawNativeModule(), 'onMeshAck', (payload) => {
-    callback({ capturedAts: parseAckTimes(payload) });
+    return callback({ capturedAts: parseAckTimes(payload) });
   });
 }
 
