@@ -8,8 +8,9 @@ import { taskRunning } from './control';
 import { shouldUpload } from './filter';
 import { updateHealthFor } from './health';
 import { guardFor, stillCurrent, withLock } from './lock';
-import { applyProfile, batteryPct, vehicleNow } from './policy';
+import { applyProfileFor, batteryPct, vehicleNow } from './policy';
 import { decideTrackingProfile, MOVING_SPEED_MPS, PROFILES, type TrackingProfile } from './profiles';
+import { isSigningOut } from './signout-mark';
 import { isoTime, readQueueAndState, writeCapture, type FixRecord, type LastFix, type TrackingState } from './store';
 import { flushQueue, type FlushResult } from './upload';
 
@@ -69,12 +70,26 @@ function buildFix(
   };
 }
 
+/**
+ * The time of the newest location at or above walking pace, this batch's included; a
+ * stored time later than now (a clock set back) counts as now.
+ */
+function newestMovingAt(locations: readonly PlatformLocation[], stored: number | null, nowMs: number): number | null {
+  let newest = stored === null ? null : Math.min(stored, nowMs);
+  for (const loc of locations) {
+    if (speedOf(loc) < MOVING_SPEED_MPS) continue;
+    const at = fixTime(loc, nowMs);
+    if (newest === null || at > newest) newest = at;
+  }
+  return newest;
+}
+
 type Captured = { previous: TrackingProfile | null; profile: TrackingProfile; fixes: FixRecord[] };
 
 /** Filters one batch, queues what passes, and uploads. */
 export async function handleLocations(locations: readonly PlatformLocation[], force = false): Promise<CaptureResult> {
   const session = await loadSession();
-  if (!session || locations.length === 0) return noCapture();
+  if (!session || locations.length === 0 || isSigningOut()) return noCapture();
   const guard = guardFor(session);
 
   const [background, battery] = await Promise.all([
@@ -90,6 +105,9 @@ export async function handleLocations(locations: readonly PlatformLocation[], fo
     // A batch that straddles sign-out must not bring back the old account's stores.
     if (!(await stillCurrent(guard))) return null;
     const { queue, state } = await readQueueAndState();
+    const now = clock.now();
+    const newestAt = fixTime(newest, now);
+    const movingAt = newestMovingAt(locations, state.movingAt, now);
     const profile = decideTrackingProfile({
       backgroundGranted: background === true,
       pausedAll: state.pausedAll,
@@ -98,8 +116,8 @@ export async function handleLocations(locations: readonly PlatformLocation[], fo
       batteryPct: battery,
       inVehicle: vehicleNow(),
       previous: state.profile,
+      movingAgeMs: movingAt === null ? null : Math.max(0, newestAt - movingAt),
     });
-    const now = clock.now();
     let last: LastFix | null = state.last ? { ...state.last, at: Math.min(state.last.at, now) } : null;
     const fixes: FixRecord[] = [];
     for (const loc of locations) {
@@ -109,7 +127,7 @@ export async function handleLocations(locations: readonly PlatformLocation[], fo
       fixes.push(buildFix(loc, at, { session, profile, battery, liveView: state.liveView }));
       last = { lat: candidate.lat, lng: candidate.lng, at, speed: candidate.speed };
     }
-    const next: TrackingState = { ...state, last, profile };
+    const next: TrackingState = { ...state, last, profile, movingAt };
     await writeCapture([...queue, ...fixes], next);
     return { previous: state.profile, profile, fixes };
   });
@@ -134,7 +152,7 @@ export async function handleLocations(locations: readonly PlatformLocation[], fo
 
   if (captured.profile !== captured.previous && (await taskRunning()) && (await stillCurrent(guard))) {
     try {
-      await applyProfile(captured.profile);
+      await applyProfileFor(guard, captured.profile);
     } catch {
       await updateHealthFor(guard, { lastError: { code: 'start_failed', at: isoTime(clock.now()) } });
     }
@@ -157,9 +175,12 @@ export function checkInResult(captureIds: readonly string[], flush: FlushResult 
 
 /** A one-off fix, queued whatever the filter says and uploaded at once. */
 export async function checkInNow(): Promise<CheckIn | null> {
+  if (isSigningOut()) return null;
   const foreground = await location.getForegroundPermission();
   if (!foreground.granted) return null;
   const position = await location.currentPosition('high');
+  // A sign-out that began while the position was being taken leaves nothing to report.
+  if (isSigningOut()) return null;
   const { captureIds, flush } = await handleLocations([position], true);
   return { ...position, result: checkInResult(captureIds, flush) };
 }

@@ -4,11 +4,12 @@ import { kv } from '@/platform/kv';
 import { location } from '@/platform/location';
 import { tasks } from '@/platform/tasks';
 
-import { currentHealth, EMPTY_HEALTH, HEALTH_KEY, loadTrackingHealth, publishHealth, updateHealth, type TrackingHealth } from './health';
-import { noteTrackingStopped, withLock } from './lock';
-import { applyProfile, batteryPct, vehicleNow } from './policy';
+import { currentHealth, EMPTY_HEALTH, HEALTH_KEY, loadTrackingHealth, publishHealth, updateHealthFor, type TrackingHealth } from './health';
+import { guardFor, noteTrackingStopped, stillCurrent, stillLive, withLock } from './lock';
+import { applyProfileFor, batteryPct, vehicleNow } from './policy';
 import { decideTrackingProfile, LOCATION_TASK } from './profiles';
-import { INTENT_KEY, isoTime, mutateQueue, mutateState, QUEUE_KEY, STATE_KEY } from './store';
+import { isSigningOut } from './signout-mark';
+import { changeQueue, changeState, INTENT_KEY, isoTime, QUEUE_KEY, STATE_KEY } from './store';
 import { flushQueue } from './upload';
 
 export type LocationPermissionState = { foreground: boolean; background: boolean; servicesEnabled: boolean };
@@ -48,33 +49,43 @@ export async function taskRunning(): Promise<boolean> {
 }
 
 export async function startTracking(): Promise<LocationPermissionState> {
+  // Bound to the stores' generation and the account it began for: a start that a sign-out
+  // overtakes writes nothing and leaves no updates running.
+  const generation = guardFor(null);
+  const guard = { ...generation, session: await loadSession() };
   const permission = await permissionState();
+  if (!stillLive(guard)) return permission;
   await kv.setItem(INTENT_KEY, '1');
   const label = permissionLabel(permission);
   const base = { intent: true, permission: label, servicesEnabled: permission.servicesEnabled };
   if (!permission.foreground) {
-    await updateHealth({ ...base, running: false, foregroundService: 'stopped' });
+    await updateHealthFor(guard, { ...base, running: false, foregroundService: 'stopped' });
     return permission;
   }
 
   const battery = await batteryPct();
   const inVehicle = vehicleNow();
-  const state = await mutateState((s) => ({
-    profile: decideTrackingProfile({
-      backgroundGranted: permission.background,
-      pausedAll: s.pausedAll,
-      liveView: s.liveView,
-      speedMps: s.last?.speed ?? 0,
-      batteryPct: battery,
-      inVehicle,
-      previous: s.profile,
-    }),
-  }));
+  const state = await withLock(async () => {
+    if (!(await stillCurrent(guard))) return null;
+    return changeState((s) => ({
+      profile: decideTrackingProfile({
+        backgroundGranted: permission.background,
+        pausedAll: s.pausedAll,
+        liveView: s.liveView,
+        speedMps: s.last?.speed ?? 0,
+        batteryPct: battery,
+        inVehicle,
+        previous: s.profile,
+        movingAgeMs: s.movingAt === null ? null : Math.max(0, clock.now() - s.movingAt),
+      }),
+    }));
+  });
+  if (!state) return permission;
 
   try {
-    if (state.profile) await applyProfile(state.profile);
+    if (state.profile && !(await applyProfileFor(guard, state.profile))) return permission;
   } catch {
-    await updateHealth({
+    await updateHealthFor(guard, {
       ...base,
       running: false,
       foregroundService: 'stopped',
@@ -84,7 +95,7 @@ export async function startTracking(): Promise<LocationPermissionState> {
   }
 
   const running = await taskRunning();
-  await updateHealth((health) => ({
+  await updateHealthFor(guard, (health) => ({
     ...base,
     running,
     foregroundService: serviceLabel(running),
@@ -95,12 +106,15 @@ export async function startTracking(): Promise<LocationPermissionState> {
 
 /** Puts right a run that may have lost tracking: restarts updates the phone stopped. */
 export async function recoverTracking(): Promise<TrackingHealth> {
+  if (isSigningOut()) return currentHealth();
+  const generation = guardFor(null);
   const [intent, session] = await Promise.all([kv.getItem(INTENT_KEY), loadSession()]);
   await loadTrackingHealth();
   if (intent !== '1' || !session) return currentHealth();
+  const guard = { ...generation, session };
   if (await taskRunning()) {
     const permission = await permissionState();
-    await updateHealth({
+    await updateHealthFor(guard, {
       intent: true,
       running: true,
       permission: permissionLabel(permission),
@@ -151,7 +165,14 @@ export async function syncCapabilities(notifications: boolean | null = null, ext
 /** Removes own fixes that a relay delivered; a relay names a fix by its capture time. */
 export async function dropMeshAckedFixes(capturedAts: readonly number[]): Promise<void> {
   if (capturedAts.length === 0) return;
+  const generation = guardFor(null);
+  const session = await loadSession();
+  if (!session) return;
+  const guard = { ...generation, session };
   const times = new Set(capturedAts);
-  const queue = await mutateQueue((list) => list.filter((fix) => !times.has(Date.parse(fix.timestamp))));
-  await updateHealth({ queueDepth: queue.length });
+  // After a sign-out there is no queue to change: writing one would bring the key back.
+  const queue = await withLock(async () =>
+    (await stillCurrent(guard)) ? changeQueue((list) => list.filter((fix) => !times.has(Date.parse(fix.timestamp)))) : null,
+  );
+  if (queue) await updateHealthFor(guard, { queueDepth: queue.length });
 }

@@ -5,6 +5,7 @@ import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 
 import { stillCurrent, withLock, type WorkGuard } from './lock';
+import { isSigningOut } from './signout-mark';
 import { isoTime } from './store';
 
 export const HEALTH_KEY = 'vlr.trackingHealth';
@@ -174,7 +175,9 @@ export async function loadTrackingHealth(): Promise<TrackingHealth> {
   return health;
 }
 
-export function recordTrackingError(code: TrackingErrorCode): Promise<TrackingHealth> {
+/** Notes a problem of the location task; nothing while a sign-out removes the health. */
+export async function recordTrackingError(code: TrackingErrorCode): Promise<TrackingHealth> {
+  if (isSigningOut()) return currentHealth();
   return updateHealth({ lastError: { code, at: isoTime(clock.now()) } });
 }
 

@@ -2,6 +2,7 @@ export {
   ACTIVITY_FRESH_MS,
   decideTrackingProfile,
   DRIVE_ENTER_SPEED_MPS,
+  DRIVE_HOLD_MS,
   DRIVE_SPEED_MPS,
   isInVehicle,
   LOCATION_TASK,

@@ -4,6 +4,7 @@ import { battery } from '@/platform/battery';
 import { clock } from '@/platform/clock';
 import { location } from '@/platform/location';
 
+import { stillLive, type WorkGuard } from './lock';
 import { isInVehicle, LOCATION_TASK, PROFILES, type TrackingProfile } from './profiles';
 import { readState } from './store';
 
@@ -24,6 +25,19 @@ export async function applyProfile(name: TrackingProfile): Promise<void> {
       color: NOTICE_COLOR,
     },
   });
+}
+
+/**
+ * `applyProfile` for work that a sign-out may overtake: nothing once the work is stale, and
+ * updates that a sign-out overtook while they started are stopped again (the sign-out may
+ * have found them not yet running). False when the work went stale.
+ */
+export async function applyProfileFor(guard: WorkGuard, name: TrackingProfile): Promise<boolean> {
+  if (!stillLive(guard)) return false;
+  await applyProfile(name);
+  if (stillLive(guard)) return true;
+  await location.stopUpdates(LOCATION_TASK).catch(() => undefined);
+  return false;
 }
 
 /** A fresh in-vehicle sample from the native part; a failing read counts as not driving. */

@@ -26,6 +26,8 @@ export const DRIVE_ENTER_SPEED_MPS = 3;
 export const DRIVE_SPEED_MPS = 7;
 export const MOVING_SPEED_MPS = 0.7;
 export const ACTIVITY_FRESH_MS = 600_000;
+/** How long "drive" holds through a stop (a red light, a queue) after the last moving fix. */
+export const DRIVE_HOLD_MS = 180_000;
 export const QUEUE_TTL_MS = 21_600_000;
 export const QUEUE_MAX = 500;
 
@@ -43,6 +45,8 @@ export type ProfileInputs = {
   batteryPct?: number | null;
   inVehicle: boolean;
   previous: TrackingProfile | null;
+  /** Age (ms) of the newest fix at or above `MOVING_SPEED_MPS`; absent or null when none is known. */
+  movingAgeMs?: number | null;
 };
 
 /** Picks the sampling profile from the phone's situation; the first rule that holds wins. */
@@ -56,12 +60,16 @@ export function decideTrackingProfile(inputs: ProfileInputs): TrackingProfile {
     speed >= DRIVE_ENTER_SPEED_MPS ||
     speed >= DRIVE_SPEED_MPS ||
     (inputs.inVehicle && speed >= MOVING_SPEED_MPS) ||
-    // Once driving, stay there down to walking pace.
-    (inputs.previous === 'drive' && speed >= MOVING_SPEED_MPS);
+    // Once driving, stay there down to walking pace, and through a short stop.
+    (inputs.previous === 'drive' && (speed >= MOVING_SPEED_MPS || heldThroughStop(inputs.movingAgeMs)));
   if (battery > 20 && driving) return 'drive';
   if (speed >= MOVING_SPEED_MPS && battery > 15) return 'moving_bg';
   if (battery <= 15) return 'battery_save';
   return 'stationary_bg';
+}
+
+function heldThroughStop(movingAgeMs: number | null | undefined): boolean {
+  return typeof movingAgeMs === 'number' && movingAgeMs >= 0 && movingAgeMs <= DRIVE_HOLD_MS;
 }
 
 export type ActivitySample = { type: string; transition: string; at: number };

@@ -38,6 +38,8 @@ export type TrackingState = {
   minUploadGapS: number;
   flushAttempt: number;
   nextFlushAt: string | null;
+  /** Epoch ms of the newest location at or above walking pace; null in older records. */
+  movingAt: number | null;
 };
 
 export const DEFAULT_STATE: TrackingState = {
@@ -48,6 +50,7 @@ export const DEFAULT_STATE: TrackingState = {
   minUploadGapS: 0,
   flushAttempt: 0,
   nextFlushAt: null,
+  movingAt: null,
 };
 
 export function isoTime(ms: number): string {
@@ -87,6 +90,7 @@ export function parseState(text: string | null): TrackingState {
     minUploadGapS: finite(r.minUploadGapS) ? r.minUploadGapS : 0,
     flushAttempt: finite(r.flushAttempt) && r.flushAttempt >= 0 ? Math.trunc(r.flushAttempt) : 0,
     nextFlushAt: typeof r.nextFlushAt === 'string' ? r.nextFlushAt : null,
+    movingAt: finite(r.movingAt) ? r.movingAt : null,
   };
 }
 

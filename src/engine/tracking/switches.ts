@@ -1,12 +1,18 @@
 import { startTracking } from './control';
-import { mutateState, readState, type TrackingState } from './store';
+import { guardFor, stillCurrent, stillLive, withLock } from './lock';
+import { isSigningOut } from './signout-mark';
+import { changeState, readState, type TrackingState } from './store';
 
 type SwitchChange = Partial<Pick<TrackingState, 'liveView' | 'pausedAll'>>;
 
 /** Stores a switch and, when it changed, starts tracking again so the profile follows. */
 async function updateState(change: SwitchChange): Promise<void> {
+  // A screen or a circles load during sign-out must not bring the tracking record back.
+  if (isSigningOut()) return;
+  const guard = guardFor(null);
   const before = await readState();
-  const after = await mutateState(change);
+  const after = await withLock(async () => ((await stillCurrent(guard)) ? changeState(() => change) : null));
+  if (!after || !stillLive(guard)) return;
   if (after.liveView !== before.liveView || after.pausedAll !== before.pausedAll) await startTracking();
 }
 

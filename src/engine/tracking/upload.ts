@@ -1,14 +1,20 @@
-import { api, isApiError, loadSession } from '@/core/api';
+import { api, ApiError, isApiError, loadSession } from '@/core/api';
 import { meshUploadedThrough } from '@/engine/relay';
-import { clock } from '@/platform/clock';
+import { clock, type TimerId } from '@/platform/clock';
 
 import { changeHealth, isUploadError, type TrackingHealth } from './health';
 import { guardFor, stillCurrent, withLock, type WorkGuard } from './lock';
+import { isSigningOut } from './signout-mark';
 import { changeQueue, changeState, isoTime, readQueue, readState, type FixRecord } from './store';
 import { backoffMs, classifyFlushError, reduceBatchAck, type FlushErrorCode } from './upload-rules';
 
 export const BATCH_SIZE = 100;
 export const INGEST_PATH = '/v1/locations/ingest/batch';
+/**
+ * How long one batch request may take. The platform's HTTP client has no time limit of its
+ * own, and a request that never answers would hold the single-flight flush open for good.
+ */
+export const UPLOAD_TIMEOUT_MS = 30_000;
 
 export type FlushResult = {
   accepted: Set<string>;
@@ -28,6 +34,8 @@ let running: Promise<FlushResult> | null = null;
 
 /** Uploads the fix queue; a call while an upload runs gets that upload's result. */
 export function flushQueue(options: { force?: boolean } = {}): Promise<FlushResult> {
+  // During a sign-out nothing is sent and nothing joins an upload of the old account.
+  if (isSigningOut()) return Promise.resolve(emptyFlushResult());
   if (!running) {
     running = drain(options.force === true).finally(() => {
       running = null;
@@ -42,14 +50,31 @@ function byTimestamp(a: FixRecord, b: FixRecord): number {
 
 type Sent = { ok: true; answer: Record<string, unknown> } | { ok: false; error: unknown };
 
+/** No answer within `UPLOAD_TIMEOUT_MS`: counted as no answer at all. */
+function timeoutError(): ApiError {
+  return new ApiError(0, 'timeout', {});
+}
+
 async function send(batch: FixRecord[]): Promise<Sent> {
+  const controller = new AbortController();
+  let timer: TimerId | null = null;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => {
+      controller.abort();
+      reject(timeoutError());
+    }, UPLOAD_TIMEOUT_MS);
+  });
   try {
-    const answer: unknown = await api('POST', INGEST_PATH, { fixes: batch });
+    // The service de-duplicates by `captureId`, so a batch that arrived just before the
+    // time-out does no harm when it is sent again.
+    const answer: unknown = await Promise.race([api('POST', INGEST_PATH, { fixes: batch }), timeout]);
     // Only a JSON record is the service's answer; anything else leaves the queue as it is.
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return { ok: false, error: null };
     return { ok: true, answer: answer as Record<string, unknown> };
   } catch (error) {
     return { ok: false, error };
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
   }
 }
 
@@ -93,6 +118,8 @@ async function drain(force: boolean): Promise<FlushResult> {
     const ids = batch.map((fix) => fix.captureId);
     const remove = new Set<string>();
 
+    // The upload belongs to the account it began for; it sends nothing once that has gone.
+    if (!(await stillCurrent(guard))) return result;
     const sent = await send(batch);
     if (sent.ok) {
       const ack = reduceBatchAck(batch, sent.answer.results);

@@ -1,10 +1,11 @@
 import { saveSession } from '@/core/api';
 
-import { checkInNow, checkInResult, currentHealth, handleLocations, stopTracking, type FixRecord } from '..';
+import { checkInNow, checkInResult, currentHealth, handleLocations, setLiveView, stopTracking, type FixRecord } from '..';
 import { applyProfile } from '../policy';
+import { beginSignOut } from '../signout-mark';
 import { emptyFlushResult } from '../upload';
 
-import { acceptAll, answerBatches, batchRequests, loc, newRun, storedQueue, storeSession } from './helpers';
+import { acceptAll, answerBatches, batchRequests, gate, loc, newRun, signOut, storedQueue, storeSession, trackingKeys } from './helpers';
 
 import { platform } from '@test/doubles/platform';
 
@@ -132,6 +133,7 @@ describe('handleLocations', () => {
 
   it('applies a changed profile only while the task runs, and records a failed start', async () => {
     const { location } = platform();
+    holdUploads();
     await handleLocations([loc(T0)]);
     expect(location.starts).toHaveLength(0);
 
@@ -140,7 +142,9 @@ describe('handleLocations', () => {
     expect(location.running.get('vlr-location-updates')).toMatchObject({ accuracy: 'high', timeIntervalMs: 8000, distanceM: 20 });
 
     location.failStart = new Error('no service');
-    await handleLocations([loc(T0 + 20_000, { speed: 0 })]);
+    // More than 180 s after the last moving fix, so "drive" no longer holds.
+    platform().clock.set(T0 + 300_000);
+    await handleLocations([loc(T0 + 200_000, { speed: 0 })]);
     expect(currentHealth().lastError?.code).toBe('start_failed');
     expect(platform().kv.json('vlr.tracking')).toMatchObject({ profile: 'stationary_bg' });
   });
@@ -184,6 +188,112 @@ describe('handleLocations', () => {
     expect(batchRequests()).toHaveLength(0);
     const { flush } = await handleLocations([loc(T0 + 1)], true);
     expect(flush?.accepted.size).toBe(2);
+  });
+});
+
+describe('the capture reads the state', () => {
+  it('marks fixes taken while live view is on as foreground', async () => {
+    await setLiveView(true);
+    await handleLocations([loc(T0)]);
+    await setLiveView(false);
+    await handleLocations([loc(T0 + 1_000, { north: 500 })], true);
+    expect(storedQueue().map((f) => [f.source, f.profile])).toEqual([
+      ['foreground', 'live_view'],
+      ['background', 'stationary_bg'],
+    ]);
+  });
+
+  it.each([
+    [0, 2],
+    [120, 1],
+  ])('widens the filter by a suggested gap of %p s', async (gapS, kept) => {
+    // moving_bg (90 s, 30 m): 100 s later and 10 m on passes by time unless the gap is wider.
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ minUploadGapS: gapS, nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+    platform().clock.set(T0 + 200_000);
+    await handleLocations([loc(T0, { speed: 1.5 }), loc(T0 + 100_000, { speed: 1.5, north: 10 })]);
+    expect(storedQueue()).toHaveLength(kept);
+  });
+});
+
+describe('"drive" through a stop', () => {
+  const profile = () => platform().kv.json<{ profile: string }>('vlr.tracking')?.profile;
+
+  it('holds while the last moving fix is at most 180 s old, then the rules apply', async () => {
+    const { location, clock } = platform();
+    holdUploads();
+    await applyProfile('stationary_bg');
+    const at = (s: number) => T0 + s * 1000;
+    clock.set(at(10));
+    await handleLocations([loc(at(0), { speed: 12 }), loc(at(8), { speed: 11 })]);
+    expect(profile()).toBe('drive');
+    const starts = location.starts.length;
+
+    // Braking to a red light: the batch ends below walking pace.
+    clock.set(at(30));
+    await handleLocations([loc(at(16), { speed: 4, north: 80 }), loc(at(24), { speed: 0, north: 90 })]);
+    clock.set(at(188));
+    await handleLocations([loc(at(188), { speed: 0, north: 95 })]);
+    expect(profile()).toBe('drive');
+    expect(location.starts).toHaveLength(starts);
+    expect(platform().kv.json('vlr.tracking')).toMatchObject({ movingAt: at(16) });
+
+    clock.set(at(197));
+    await handleLocations([loc(at(197), { speed: 0, north: 95 })]);
+    expect(profile()).toBe('stationary_bg');
+    expect(location.running.get('vlr-location-updates')).toMatchObject({ accuracy: 'balanced', timeIntervalMs: 300_000 });
+  });
+
+  it('reads an older record without the moving time as the rules were written', async () => {
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive', nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+    await handleLocations([loc(T0 + 30_000, { speed: 0 })]);
+    expect(profile()).toBe('stationary_bg');
+  });
+});
+
+describe('during and after a sign-out', () => {
+  it('a batch or check-in that begins while the mark is set queues nothing and asks for no position', async () => {
+    acceptAll();
+    platform().location.position = loc(T0);
+    await signOut(async () => {
+      await expect(handleLocations([loc(T0)], true)).resolves.toEqual({ captureIds: [], flush: null });
+      await expect(checkInNow()).resolves.toBeNull();
+    });
+    expect(platform().location.accuracyAsked).toEqual([]);
+    expect(batchRequests()).toEqual([]);
+    expect(trackingKeys()).toEqual([]);
+  });
+
+  it('a check-in whose position arrives during the sign-out reports nothing', async () => {
+    const { location } = platform();
+    location.holdPositions = true;
+    const pending = checkInNow();
+    await platform().clock.advance(0);
+    beginSignOut();
+    location.respond(loc(T0));
+    await expect(pending).resolves.toBeNull();
+    expect(trackingKeys()).toEqual([]);
+  });
+
+  it('drops the health write of a capture that the sign-out overtook', async () => {
+    const { kv } = platform();
+    acceptAll();
+    // Hold the capture's write until the sign-out has queued its removal behind it.
+    const held = gate();
+    const multiSet = kv.multiSet.bind(kv);
+    kv.multiSet = async (pairs) => {
+      await held.wait;
+      return multiSet(pairs);
+    };
+    const pending = handleLocations([loc(T0)]);
+    await platform().clock.advance(0);
+    const stopped = stopTracking();
+    await platform().clock.advance(0);
+    held.open();
+    await stopped;
+    await saveSession(null);
+    await pending;
+    expect(trackingKeys()).toEqual([]);
+    expect(batchRequests()).toEqual([]);
   });
 });
 

@@ -13,9 +13,10 @@ import {
   stopTracking,
   syncCapabilities,
 } from '..';
+import { withLock } from '../lock';
 import { applyProfile } from '../policy';
 
-import { acceptAll, answerBatches, batchRequests, loc, newRun, storedQueue, storeSession } from './helpers';
+import { acceptAll, answerBatches, batchRequests, gate, loc, newRun, signOut, storedQueue, storeSession, trackingKeys } from './helpers';
 
 import { platform } from '@test/doubles/platform';
 
@@ -93,6 +94,107 @@ describe('startTracking', () => {
   });
 });
 
+describe('a start that a sign-out overtakes', () => {
+  /** Holds one platform call of the location double until the returned gate opens. */
+  function holdCall(name: 'getForegroundPermission' | 'startUpdates') {
+    const { location } = platform();
+    const held = gate();
+    const original = location[name].bind(location) as (...args: unknown[]) => Promise<unknown>;
+    (location as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      await held.wait;
+      return original(...args);
+    };
+    return held;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['startTracking', () => startTracking()],
+    ['setLiveView', () => setLiveView(true)],
+    ['recoverTracking', () => recoverTracking()],
+  ])('%s waiting for the permission answer leaves nothing behind', async (_name, start) => {
+    const { kv, location } = platform();
+    kv.data.set('vlr.trackingIntent', '1');
+    const held = holdCall('getForegroundPermission');
+    const pending = start();
+    await platform().clock.advance(0);
+    await signOut();
+    held.open();
+    await pending;
+    expect(trackingKeys()).toEqual([]);
+    expect(location.running.size).toBe(0);
+  });
+
+  it('stops updates whose start the sign-out overtook', async () => {
+    const { location } = platform();
+    const held = holdCall('startUpdates');
+    const pending = startTracking();
+    await platform().clock.advance(0);
+    // The sign-out finds no updates running yet, so it has nothing to stop.
+    await signOut();
+    held.open();
+    await pending;
+    expect(location.running.size).toBe(0);
+    expect(trackingKeys()).toEqual([]);
+  });
+
+  it('starts, switches, recovers and removes nothing while the mark is set', async () => {
+    const { kv, location } = platform();
+    await handleLocations([loc(T0)], true);
+    const at = [Date.parse(storedQueue()[0].timestamp)];
+    await signOut(async () => {
+      kv.data.set('vlr.trackingIntent', '1');
+      await startTracking();
+      await setPausedAll(true);
+      await recoverTracking();
+      kv.data.delete('vlr.trackingIntent');
+      await dropMeshAckedFixes(at);
+    });
+    expect(location.starts).toEqual([]);
+    expect(trackingKeys()).toEqual([]);
+    expect(batchRequests()).toHaveLength(1);
+  });
+
+  it('a relay removal after the sign-out brings no store back', async () => {
+    await handleLocations([loc(T0)], true);
+    await signOut();
+    await dropMeshAckedFixes([T0]);
+    expect(trackingKeys()).toEqual([]);
+  });
+});
+
+describe('the tracking lock', () => {
+  it('runs jobs one after another in the order asked, past a failing one', async () => {
+    const log: string[] = [];
+    const first = gate();
+    const a = withLock(async () => {
+      log.push('a start');
+      await first.wait;
+      log.push('a end');
+      throw new Error('a failed');
+    });
+    const b = withLock(async () => {
+      log.push('b');
+      return 2;
+    });
+    await platform().clock.advance(0);
+    expect(log).toEqual(['a start']);
+    first.open();
+    await expect(a).rejects.toThrow('a failed');
+    await expect(b).resolves.toBe(2);
+    expect(log).toEqual(['a start', 'a end', 'b']);
+  });
+
+  it('loses nothing when batches and a relay removal overlap', async () => {
+    await handleLocations([loc(T0)], true);
+    await Promise.all([
+      handleLocations([loc(T0 + 1_000, { north: 100 })], true),
+      dropMeshAckedFixes([T0]),
+      handleLocations([loc(T0 + 2_000, { north: 200 })], true),
+    ]);
+    expect(storedQueue().map((f) => f.timestamp)).toEqual([new Date(T0 + 1_000).toISOString(), new Date(T0 + 2_000).toISOString()]);
+  });
+});
+
 describe('the switches', () => {
   it('start tracking again only when they change', async () => {
     const { location, kv } = platform();
@@ -104,6 +206,16 @@ describe('the switches', () => {
     expect(kv.json('vlr.tracking')).toMatchObject({ liveView: true, pausedAll: true, profile: 'paused' });
     await setLiveView(false);
     expect(location.running.get(TASK)).toMatchObject({ accuracy: 'low', timeIntervalMs: 600_000 });
+  });
+});
+
+describe('taskRunning', () => {
+  it('counts a failed registration question as not running', async () => {
+    const { tasks } = platform();
+    await applyProfile('stationary_bg');
+    tasks.isRegistered = () => Promise.reject(new Error('task manager unavailable'));
+    await expect(startTracking()).resolves.toMatchObject({ foreground: true });
+    expect(currentHealth()).toMatchObject({ running: false, foregroundService: 'stopped' });
   });
 });
 

@@ -1,8 +1,10 @@
-import { resetSessionMemory, SESSION_KEY, type Session } from '@/core/api/session';
+import { resetSessionMemory, saveSession, SESSION_KEY, type Session } from '@/core/api/session';
 import { resetMeshMemory } from '@/engine/relay';
 import type { PlatformLocation } from '@/platform/location';
 
+import { stopTracking } from '../control';
 import { resetTrackingMemory } from '../reset';
+import { beginSignOut, endSignOut } from '../signout-mark';
 import { INGEST_PATH } from '../upload';
 import type { FixRecord } from '../store';
 
@@ -59,4 +61,33 @@ export function storedQueue(): FixRecord[] {
 
 export function batchRequests(): RecordedRequest[] {
   return platform().service.sent('POST', INGEST_PATH);
+}
+
+export const TRACKING_KEYS = ['vlr.fixQueue', 'vlr.tracking', 'vlr.trackingHealth', 'vlr.trackingIntent'];
+
+/** The tracking keys that are stored now. */
+export function trackingKeys(): string[] {
+  return TRACKING_KEYS.filter((key) => platform().kv.data.has(key));
+}
+
+/**
+ * The sign-out order as the auth state runs it: the mark, tracking stopped, the session
+ * deleted, the mark cleared. `inside` runs between the stop and the deletion.
+ */
+export async function signOut(inside: () => Promise<unknown> = async () => undefined): Promise<void> {
+  beginSignOut();
+  try {
+    await stopTracking();
+    await inside();
+    await saveSession(null);
+  } finally {
+    endSignOut();
+  }
+}
+
+/** A promise to hold a double's answer until the test lets it go. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
 }

@@ -34,6 +34,14 @@ describe('decideTrackingProfile', () => {
     ['battery absent is 100', { batteryPct: undefined, speedMps: 5 }, 'drive'],
     ['still, battery 15', { batteryPct: 15 }, 'battery_save'],
     ['still, battery 16', { batteryPct: 16 }, 'stationary_bg'],
+    ['stopped after drive, moving 180 s ago', { previous: 'drive', movingAgeMs: 180_000 }, 'drive'],
+    ['stopped after drive, moving 180,001 ms ago', { previous: 'drive', movingAgeMs: 180_001 }, 'stationary_bg'],
+    ['stopped after drive, moving time in the future', { previous: 'drive', movingAgeMs: -1 }, 'stationary_bg'],
+    ['stopped after drive, no moving time', { previous: 'drive', movingAgeMs: null }, 'stationary_bg'],
+    ['stopped after moving_bg, moving just now', { previous: 'moving_bg', movingAgeMs: 0 }, 'stationary_bg'],
+    ['stopped after drive, battery 20', { previous: 'drive', movingAgeMs: 0, batteryPct: 20 }, 'stationary_bg'],
+    ['stopped after drive, live view on', { previous: 'drive', movingAgeMs: 0, liveView: true }, 'live_view'],
+    ['stopped after drive, paused', { previous: 'drive', movingAgeMs: 0, pausedAll: true }, 'paused'],
   ])('%s', (_name, change, expected) => {
     expect(decideTrackingProfile({ ...base, ...change })).toBe(expected);
   });

@@ -1,8 +1,10 @@
 import { ApiError, saveSession } from '@/core/api';
 
 import { currentHealth, flushQueue, stopTracking, type FixRecord } from '..';
+import { beginSignOut } from '../signout-mark';
+import { UPLOAD_TIMEOUT_MS } from '../upload';
 
-import { acceptAll, answerBatches, batchFixes, batchRequests, newRun, storedQueue, storeSession } from './helpers';
+import { acceptAll, answerBatches, batchFixes, batchRequests, gate, newRun, storedQueue, storeSession, trackingKeys } from './helpers';
 
 import { platform } from '@test/doubles/platform';
 
@@ -78,6 +80,46 @@ describe('flushQueue', () => {
     expect(next - NOW).toBeGreaterThanOrEqual(4000);
     expect(next - NOW).toBeLessThanOrEqual(5000);
     expect(currentHealth()).toMatchObject({ flushAttempt: 3, queueDepth: 3, lastError: { code, at: new Date(NOW).toISOString() } });
+  });
+
+  it.each<[string, () => void, number, number]>([
+    ['accepted', () => acceptAll(), 0, 0],
+    ['kept with an unlisted reason', () => answerBatches({ status: 200, body: { results: [{ accepted: false, reason: 'busy' }] } }), 1, 1],
+  ])('an answered batch resets the attempt count (%s)', async (_name, script, attempt, retained) => {
+    seedQueue(1);
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ flushAttempt: 6, nextFlushAt: new Date(NOW + 60_000).toISOString() }));
+    script();
+    await expect(flushQueue({ force: true })).resolves.toMatchObject({ retained });
+    expect(state()?.flushAttempt).toBe(attempt);
+    expect(currentHealth().flushAttempt).toBe(attempt);
+  });
+
+  it('gives up on a batch that gets no answer within the time limit and backs off', async () => {
+    const { clock } = platform();
+    seedQueue(3);
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ flushAttempt: 1 }));
+    acceptAll();
+    answerBatches(() => new Promise(() => undefined), 1);
+    const stalled = flushQueue();
+    const joined = flushQueue({ force: true });
+    await clock.advance(UPLOAD_TIMEOUT_MS - 1);
+    let settled = false;
+    void stalled.then(() => (settled = true));
+    await clock.advance(0);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    const result = await stalled;
+    expect(await joined).toBe(result);
+    expect(result).toMatchObject({ retained: 3, error: 'upload_network' });
+    expect(state()).toMatchObject({ flushAttempt: 2 });
+    expect(currentHealth().lastError?.code).toBe('upload_network');
+
+    // The slot is free again: the next upload sends the same fixes and they are taken.
+    await expect(flushQueue({ force: true })).resolves.toMatchObject({ retained: 0, error: null });
+    expect(batchRequests().map((r) => ids(batchFixes(r)))).toEqual([
+      ['c0', 'c1', 'c2'],
+      ['c0', 'c1', 'c2'],
+    ]);
   });
 
   it('on 401 stops without a back-off and keeps the attempt count', async () => {
@@ -225,6 +267,41 @@ describe('flushQueue', () => {
     const { kv } = platform();
     expect(['vlr.fixQueue', 'vlr.tracking', 'vlr.trackingHealth'].filter((k) => kv.data.has(k))).toEqual([]);
     expect(currentHealth().lastUploadAt).toBeNull();
+  });
+});
+
+describe('flushQueue and sign-out', () => {
+  it('writes nothing back when the session went while a batch got no answer', async () => {
+    seedQueue(3);
+    const held = gate();
+    answerBatches(async () => {
+      await held.wait;
+      return 'no-answer' as const;
+    });
+    const flush = flushQueue();
+    await platform().clock.advance(0);
+    await stopTracking();
+    await saveSession(null);
+    held.open();
+    await expect(flush).resolves.toMatchObject({ error: 'upload_network' });
+    expect(trackingKeys()).toEqual([]);
+  });
+
+  it('sends nothing while the mark is set and joins no running upload', async () => {
+    seedQueue(150);
+    const held = gate();
+    answerBatches(async (request) => {
+      await held.wait;
+      return { status: 200, body: { results: batchFixes(request).map(() => ({ accepted: true })) } };
+    });
+    const running = flushQueue();
+    await platform().clock.advance(0);
+    beginSignOut();
+    await expect(flushQueue({ force: true })).resolves.toMatchObject({ retained: 0, accepted: new Set() });
+    held.open();
+    await running;
+    // The first batch was in flight; the second is never sent.
+    expect(batchRequests()).toHaveLength(1);
   });
 });
 
