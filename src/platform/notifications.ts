@@ -3,17 +3,23 @@ import * as Notifications from 'expo-notifications';
 import { slot } from './slot';
 
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';
 
+/** A channel's settings; a setting left out keeps the platform's default for it. */
 export type NotificationChannel = {
   id: string;
   name: string;
   importance: ChannelImportance;
   /** Sound file name, "default", or null for silence. */
   sound?: string | null;
-  vibrationPattern?: number[] | null;
+  /** Whether the channel vibrates at all. */
+  vibrate?: boolean;
+  /** Milliseconds: wait, vibrate, wait, … */
+  vibrationPattern?: number[];
   bypassDnd?: boolean;
   lockscreenPublic?: boolean;
-  /** Plays the channel's sound through the alarm audio stream. */
+  showBadge?: boolean;
+  /** Plays the channel's sound through the alarm audio stream, as sonification. */
   alarmAudio?: boolean;
 };
 
@@ -31,9 +37,11 @@ export type LocalNotification = {
   body: string;
   channelId?: string;
   data?: Record<string, unknown>;
+  /** "default" plays the default sound, false none; left out, the channel decides. */
+  sound?: 'default' | false;
   sticky?: boolean;
   autoDismiss?: boolean;
-  priority?: 'default' | 'high' | 'max';
+  priority?: NotificationPriority;
   categoryId?: string;
   /** Show after this many seconds instead of at once. */
   afterSeconds?: number;
@@ -69,9 +77,12 @@ export type NotificationsAdapter = {
   dismiss(id: string): Promise<void>;
   cancelScheduled(id: string): Promise<void>;
   presented(): Promise<ReceivedNotification[]>;
+  /** Notifications scheduled for later and not yet shown. */
+  listScheduled(): Promise<ReceivedNotification[]>;
   onReceived(listener: (notification: ReceivedNotification) => void): () => void;
   onResponse(listener: (response: NotificationResponse) => void): () => void;
   lastResponse(): Promise<NotificationResponse | null>;
+  clearLastResponse(): Promise<void>;
   getPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   /** The device push token (FCM on Android). */
@@ -86,16 +97,42 @@ const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   max: Notifications.AndroidImportance.MAX,
 };
 
-const PRIORITY = {
+const PRIORITY: Record<NotificationPriority, Notifications.AndroidNotificationPriority> = {
+  min: Notifications.AndroidNotificationPriority.MIN,
+  low: Notifications.AndroidNotificationPriority.LOW,
   default: Notifications.AndroidNotificationPriority.DEFAULT,
   high: Notifications.AndroidNotificationPriority.HIGH,
   max: Notifications.AndroidNotificationPriority.MAX,
-} as const;
+};
+
+function contentOf(id: string, content: { title?: string | null; body?: string | null; data?: unknown }): ReceivedNotification {
+  const data = content.data && typeof content.data === 'object' ? (content.data as Record<string, unknown>) : {};
+  return { id, title: content.title ?? null, body: content.body ?? null, data };
+}
 
 function received(notification: Notifications.Notification): ReceivedNotification {
-  const content = notification.request.content;
-  const data = content.data && typeof content.data === 'object' ? (content.data as Record<string, unknown>) : {};
-  return { id: notification.request.identifier, title: content.title, body: content.body, data };
+  return contentOf(notification.request.identifier, notification.request.content);
+}
+
+function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
+  const input: Notifications.NotificationChannelInput = { name: channel.name, importance: IMPORTANCE[channel.importance] };
+  if (channel.sound !== undefined) input.sound = channel.sound;
+  if (channel.vibrate !== undefined) input.enableVibrate = channel.vibrate;
+  if (channel.vibrationPattern !== undefined) input.vibrationPattern = channel.vibrationPattern;
+  if (channel.bypassDnd !== undefined) input.bypassDnd = channel.bypassDnd;
+  if (channel.lockscreenPublic !== undefined) {
+    input.lockscreenVisibility = channel.lockscreenPublic
+      ? Notifications.AndroidNotificationVisibility.PUBLIC
+      : Notifications.AndroidNotificationVisibility.PRIVATE;
+  }
+  if (channel.showBadge !== undefined) input.showBadge = channel.showBadge;
+  if (channel.alarmAudio) {
+    input.audioAttributes = {
+      usage: Notifications.AndroidAudioUsage.ALARM,
+      contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+    };
+  }
+  return input;
 }
 
 function response(value: Notifications.NotificationResponse): NotificationResponse {
@@ -119,19 +156,7 @@ function platformNotifications(): NotificationsAdapter {
       });
     },
     async setChannel(channel) {
-      await Notifications.setNotificationChannelAsync(channel.id, {
-        name: channel.name,
-        importance: IMPORTANCE[channel.importance],
-        sound: channel.sound ?? null,
-        vibrationPattern: channel.vibrationPattern ?? null,
-        bypassDnd: channel.bypassDnd ?? false,
-        lockscreenVisibility: channel.lockscreenPublic
-          ? Notifications.AndroidNotificationVisibility.PUBLIC
-          : Notifications.AndroidNotificationVisibility.PRIVATE,
-        audioAttributes: channel.alarmAudio
-          ? { usage: Notifications.AndroidAudioUsage.ALARM, contentType: Notifications.AndroidAudioContentType.SONIFICATION }
-          : undefined,
-      });
+      await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
     },
     async setCategory(id, actions) {
       await Notifications.setNotificationCategoryAsync(
@@ -150,6 +175,7 @@ function platformNotifications(): NotificationsAdapter {
           title: notification.title,
           body: notification.body,
           data: notification.data ?? {},
+          ...(notification.sound !== undefined ? { sound: notification.sound } : {}),
           sticky: notification.sticky ?? false,
           autoDismiss: notification.autoDismiss ?? true,
           priority: notification.priority ? PRIORITY[notification.priority] : undefined,
@@ -169,6 +195,8 @@ function platformNotifications(): NotificationsAdapter {
     dismiss: (id) => Notifications.dismissNotificationAsync(id),
     cancelScheduled: (id) => Notifications.cancelScheduledNotificationAsync(id),
     presented: async () => (await Notifications.getPresentedNotificationsAsync()).map(received),
+    listScheduled: async () =>
+      (await Notifications.getAllScheduledNotificationsAsync()).map((request) => contentOf(request.identifier, request.content)),
     onReceived(listener) {
       const sub = Notifications.addNotificationReceivedListener((n) => listener(received(n)));
       return () => sub.remove();
@@ -181,6 +209,7 @@ function platformNotifications(): NotificationsAdapter {
       const last = await Notifications.getLastNotificationResponseAsync();
       return last ? response(last) : null;
     },
+    clearLastResponse: () => Notifications.clearLastNotificationResponseAsync(),
     getPermission: async () => permission(await Notifications.getPermissionsAsync()),
     requestPermission: async () => permission(await Notifications.requestPermissionsAsync()),
     devicePushToken: async () => String((await Notifications.getDevicePushTokenAsync()).data),
@@ -197,9 +226,11 @@ export const notifications: NotificationsAdapter = {
   dismiss: (id) => current.get().dismiss(id),
   cancelScheduled: (id) => current.get().cancelScheduled(id),
   presented: () => current.get().presented(),
+  listScheduled: () => current.get().listScheduled(),
   onReceived: (listener) => current.get().onReceived(listener),
   onResponse: (listener) => current.get().onResponse(listener),
   lastResponse: () => current.get().lastResponse(),
+  clearLastResponse: () => current.get().clearLastResponse(),
   getPermission: () => current.get().getPermission(),
   requestPermission: () => current.get().requestPermission(),
   devicePushToken: () => current.get().devicePushToken(),

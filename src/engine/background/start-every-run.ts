@@ -15,13 +15,16 @@ import { locationTask } from './location-task';
 /**
  * Defines every background task and entry. Runs at module scope of the app's entry, before
  * the router registers the interface, so that a run started only for background work finds
- * its handler.
+ * its handler. `pushAndSos` sets up the push and SOS side between the wake entry and the
+ * location task.
  */
-export function startEveryRun(): void {
+export function startEveryRun(pushAndSos: () => void = () => undefined): void {
   // The locate-now task and the native wake entry.
   tasks.define(LOCATE_TASK, locateNowTask);
   tasks.registerNotificationTask(LOCATE_TASK).catch(() => undefined);
   tasks.registerEntry(WAKE_TASK, wakeEntry);
+
+  pushAndSos();
 
   // The background location task; the driving service loads with its first batch.
   tasks.define(LOCATION_TASK, locationTask);

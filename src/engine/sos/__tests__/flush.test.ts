@@ -1,0 +1,112 @@
+import { flushQueuedSos, loadQueuedSos, queueSosStart, SOS_REQUEST_TIMEOUT_MS } from '..';
+
+import { answerStart, newRun, OTHER, storeSession } from './helpers';
+
+import { platform } from '@test/doubles/platform';
+
+beforeEach(() => {
+  newRun();
+  storeSession();
+});
+
+const starts = () => platform().service.sent('POST', '/v1/sos');
+
+describe('flushQueuedSos', () => {
+  it('gives "empty" with nothing queued and drops a stale start without sending it', async () => {
+    expect(await flushQueuedSos()).toEqual({ status: 'empty' });
+    await queueSosStart();
+    await platform().clock.advance(1_680_001);
+    expect(await flushQueuedSos()).toEqual({ status: 'stale' });
+    expect(await loadQueuedSos()).toBeNull();
+    expect(starts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['400', 'stale', { status: 400, body: { detail: 'too old' } }, false],
+    ['401', 'rejected', { status: 401, body: { code: 'unauthorized' } }, true],
+    ['403', 'rejected', { status: 403 }, true],
+    ['404', 'rejected', { status: 404 }, true],
+    ['408', 'retry', { status: 408 }, true],
+    ['409', 'retry', { status: 409 }, true],
+    ['429', 'retry', { status: 429, body: { retryAfter: 5 } }, true],
+    ['422', 'retry', { status: 422 }, true],
+    ['503', 'retry', { status: 503 }, true],
+    ['no answer', 'retry', 'no-answer' as const, true],
+  ])('a %s answer gives %s', async (_name, status, answer, kept) => {
+    platform().service.on('POST', '/v1/sos', answer);
+    const start = await queueSosStart();
+    expect(await flushQueuedSos()).toEqual({ status });
+    expect(await loadQueuedSos()).toEqual(kept ? start : null);
+  });
+
+  it('sends a rejected start again on the next flush, with the same key', async () => {
+    platform().service.on('POST', '/v1/sos', { status: 403 }, 1);
+    await queueSosStart('c1');
+    expect((await flushQueuedSos()).status).toBe('rejected');
+    answerStart();
+    expect(await flushQueuedSos()).toEqual({ status: 'sent', incidentId: 'inc-1' });
+    const [first, second] = starts();
+    expect(second.body).toEqual(first.body);
+    expect(await loadQueuedSos()).toBeNull();
+  });
+
+  it('confirms a "countdown" answer at once, with the id encoded, and reports "sent" when that fails', async () => {
+    answerStart('countdown', 'in/c 1');
+    platform().service.on('POST', /\/confirm$/, { status: 500 });
+    await queueSosStart();
+    expect(await flushQueuedSos()).toEqual({ status: 'sent', incidentId: 'in/c 1' });
+    const confirm = platform().service.sent('POST', /\/confirm$/);
+    expect(confirm.map((r) => [r.path, r.body])).toEqual([['/v1/sos/in%2Fc%201/confirm', {}]]);
+  });
+
+  it('does not confirm an incident past its countdown', async () => {
+    answerStart('confirmed');
+    await queueSosStart();
+    await flushQueuedSos();
+    expect(platform().service.sent('POST', /\/confirm$/)).toHaveLength(0);
+  });
+
+  it('is single flight: callers during a flush share its result and one request', async () => {
+    answerStart();
+    await queueSosStart();
+    const [a, b] = await Promise.all([flushQueuedSos(), flushQueuedSos()]);
+    expect(a).toBe(b);
+    expect(starts()).toHaveLength(1);
+    expect(await flushQueuedSos()).toEqual({ status: 'empty' });
+  });
+
+  it('gives up on a hung start after the time limit, so the next flush can send again', async () => {
+    let release: (() => void) | null = null;
+    platform().service.on('POST', '/v1/sos', () => new Promise((resolve) => (release = () => resolve('no-answer'))), 1);
+    await queueSosStart();
+    const hung = flushQueuedSos();
+    await platform().clock.advance(SOS_REQUEST_TIMEOUT_MS);
+    expect(await hung).toEqual({ status: 'retry' });
+    answerStart();
+    expect((await flushQueuedSos()).status).toBe('sent');
+    release!();
+  });
+
+  it('keeps a start queued meanwhile when a late answer arrives for an older one', async () => {
+    let answer: ((value: { status: number; body: unknown }) => void) | null = null;
+    platform().service.on('POST', '/v1/sos', () => new Promise((resolve) => (answer = resolve)), 1);
+    await queueSosStart();
+    const flush = flushQueuedSos();
+    await platform().clock.advance(1000);
+    // The old start went stale on another run's clock and a new one was queued.
+    platform().clock.set(platform().clock.now() + 1_700_000);
+    const newer = await queueSosStart();
+    answer!({ status: 201, body: { id: 'old', state: 'fanned_out' } });
+    expect((await flush).status).toBe('sent');
+    expect(await loadQueuedSos()).toEqual(newer);
+  });
+
+  it('never sends a start that another account queued', async () => {
+    answerStart();
+    await queueSosStart();
+    newRun();
+    storeSession(OTHER);
+    expect(await flushQueuedSos()).toEqual({ status: 'empty' });
+    expect(starts()).toHaveLength(0);
+  });
+});

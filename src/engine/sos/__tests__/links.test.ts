@@ -1,0 +1,96 @@
+import { translate } from '@/core/i18n';
+
+import {
+  cacheEmergencyContacts,
+  callContact,
+  composeSosSms,
+  loadCachedContacts,
+  MAP_LINK_BASE,
+  openSosSms,
+  refreshContactCache,
+  smsBody,
+  smsUrl,
+  telUrl,
+  type ReportedFix,
+} from '..';
+
+import { newRun, storeSession } from './helpers';
+
+import { platform } from '@test/doubles/platform';
+
+beforeEach(() => {
+  newRun();
+  storeSession();
+});
+
+const fix = (lat: number, lng: number): ReportedFix => ({ lat, lng, accuracyM: 5, timestamp: '2027-01-01T10:00:00.000Z' });
+
+describe('SMS and call links', () => {
+  it('joins dialable phones and percent-encodes the body as a URI component', () => {
+    expect(smsUrl(['+92 300-1234567', '0300 1234567', 'call me'], "SOS: a&b (now)! ~*' é")).toBe(
+      "sms:+923001234567,03001234567?body=SOS%3A%20a%26b%20(now)!%20~*'%20%C3%A9",
+    );
+  });
+
+  it.each([
+    ['(042) 12', 'tel:04212'],
+    ['+92 300 1234567', 'tel:+923001234567'],
+    ['12', null],
+    ['92+300', null],
+    ['', null],
+  ])('telUrl(%p) is %p', (phone, url) => {
+    expect(telUrl(phone)).toBe(url);
+  });
+
+  it('puts a map link with five decimals in the first text, else gives the second unchanged', () => {
+    expect(smsBody('at {link} and {link}', 'nowhere', fix(31.5, 74.35))).toBe(`at ${MAP_LINK_BASE}/?q=31.50000,74.35000 and {link}`);
+    expect(smsBody('at {link}', 'nowhere', fix(Number.NaN, 74.35))).toBe('nowhere');
+    expect(smsBody('at {link}', 'nowhere', { ...fix(1, 2), lat: '31' as unknown as number })).toBe('nowhere');
+    expect(smsBody('at {link}', 'nowhere')).toBe('nowhere');
+  });
+
+  it('writes the SOS text in the current language with or without a position', () => {
+    expect(composeSosSms(null)).toBe(translate('sosSmsBodyNoLocation'));
+    expect(composeSosSms({ clientRequestId: 'k', startedAt: 's', fix: fix(-33.86785, 151.20732) })).toContain('/?q=-33.86785,151.20732 Please call me');
+  });
+
+  it('opens the composer once for every contact, and reports a refused link or no contacts', async () => {
+    const contacts = [
+      { id: '1', label: 'Ama', phone: '+92 300 1111111' },
+      { id: '2', label: 'Abu', phone: '0300-2222222' },
+    ];
+    expect(await openSosSms(null, [])).toBe(false);
+    expect(await openSosSms(null, contacts)).toBe(true);
+    expect(platform().linking.opened).toEqual([`sms:+923001111111,03002222222?body=${encodeURIComponent(translate('sosSmsBodyNoLocation'))}`]);
+    platform().linking.unsupported.add('sms:');
+    expect(await openSosSms(null, contacts)).toBe(false);
+  });
+
+  it('dials a contact, and not one whose number cannot be dialled', async () => {
+    expect(await callContact({ id: '1', label: 'Ama', phone: '+92 300 1111111' })).toBe(true);
+    expect(await callContact({ id: '2', label: 'Abu', phone: 'n/a' })).toBe(false);
+    platform().linking.unsupported.add('tel:');
+    expect(await callContact({ id: '1', label: 'Ama', phone: '+92 300 1111111' })).toBe(false);
+    expect(platform().linking.opened).toEqual(['tel:+923001111111']);
+  });
+});
+
+describe('contact cache', () => {
+  const items = [1, 2, 3, 4].map((n) => ({ id: `c${n}`, label: `Name ${n}`, phone: `+92300000000${n}`, relation: 'x' }));
+
+  it('keeps the first three as id, label and phone, and reads back only well-formed entries', async () => {
+    await cacheEmergencyContacts(items);
+    expect(await loadCachedContacts()).toEqual(items.slice(0, 3).map(({ id, label, phone }) => ({ id, label, phone })));
+    platform().kv.data.set('vlr.sosContactsCache', JSON.stringify([{ id: 'a', label: 'A' }, 'x', { id: 'b', label: 'B', phone: '1' }]));
+    expect(await loadCachedContacts()).toEqual([{ id: 'b', label: 'B', phone: '1' }]);
+    platform().kv.data.set('vlr.sosContactsCache', '{"id":1}');
+    expect(await loadCachedContacts()).toEqual([]);
+  });
+
+  it('refreshes from the service and falls back to the cache when the service fails', async () => {
+    platform().service.on('GET', '/v1/me/emergency-contacts', { status: 200, body: { items, max: 3 } }, 1);
+    expect(await refreshContactCache()).toEqual(items);
+    platform().service.on('GET', '/v1/me/emergency-contacts', { status: 503 });
+    expect(await refreshContactCache()).toEqual(items.slice(0, 3).map(({ id, label, phone }) => ({ id, label, phone })));
+  });
+});

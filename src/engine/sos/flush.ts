@@ -1,0 +1,95 @@
+import { api, apiPath, ApiError, isApiError, loadSession } from '@/core/api';
+import { clock } from '@/platform/clock';
+
+import { clearQueuedSosIf, flushDecision, loadQueuedSos, startBody, type QueuedSos } from './queue';
+import { asRecord } from './time';
+
+/**
+ * SOS requests give up after this long: a request that hangs must not hold the single
+ * flight (and with it every retry) while the SOS screen is open.
+ */
+export const SOS_REQUEST_TIMEOUT_MS = 10_000;
+
+export type SosFlushStatus = 'empty' | 'stale' | 'sent' | 'rejected' | 'retry';
+
+export type SosFlushResult = { status: SosFlushStatus; incidentId?: string };
+
+/** Settles with `request`, or fails as "no answer" once `ms` have passed. */
+export function withDeadline<T>(request: Promise<T>, ms: number = SOS_REQUEST_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new ApiError(0, 'network', {})), ms);
+    request.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** POST "/v1/sos" with the queued start, within the SOS time limit. */
+export function postSosStart(queued: QueuedSos): Promise<unknown> {
+  return withDeadline(api('POST', '/v1/sos', startBody(queued)));
+}
+
+/** Confirms an incident that waits out its countdown, within the SOS time limit. */
+export function confirmSos(incidentId: string): Promise<unknown> {
+  return withDeadline(api('POST', apiPath`/v1/sos/${incidentId}/confirm`, {}));
+}
+
+function outcomeOf(error: unknown): SosFlushStatus {
+  const status = isApiError(error) ? error.status : 0;
+  if (status === 400) return 'stale';
+  if (status === 401 || status === 403 || status === 404) return 'rejected';
+  return 'retry';
+}
+
+async function flushOnce(): Promise<SosFlushResult> {
+  const queued = await loadQueuedSos();
+  const decision = flushDecision(queued, clock.now());
+  if (!queued || decision === 'empty') return { status: 'empty' };
+  if (decision === 'drop_stale') {
+    await clearQueuedSosIf(queued.clientRequestId);
+    return { status: 'stale' };
+  }
+  // A start queued by another account waits for that account; it goes stale on its own.
+  const session = await loadSession().catch(() => null);
+  if (queued.userId && session && session.userId !== queued.userId) return { status: 'empty' };
+
+  let answer: unknown;
+  try {
+    answer = await postSosStart(queued);
+  } catch (error) {
+    const status = outcomeOf(error);
+    if (status === 'stale') await clearQueuedSosIf(queued.clientRequestId);
+    return { status };
+  }
+  await clearQueuedSosIf(queued.clientRequestId);
+  const incident = asRecord(answer);
+  const incidentId = typeof incident?.id === 'string' && incident.id !== '' ? incident.id : null;
+  if (!incidentId) return { status: 'sent' };
+  if (incident?.state === 'countdown') await confirmSos(incidentId).catch(() => undefined);
+  return { status: 'sent', incidentId };
+}
+
+let running: Promise<SosFlushResult> | null = null;
+
+/** Sends the queued start; one flush at a time per run, later callers share its result. */
+export function flushQueuedSos(): Promise<SosFlushResult> {
+  if (!running) {
+    running = flushOnce()
+      .catch((): SosFlushResult => ({ status: 'retry' }))
+      .finally(() => {
+        running = null;
+      });
+  }
+  return running;
+}
+
+export function resetFlushMemory(): void {
+  running = null;
+}

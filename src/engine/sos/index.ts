@@ -1,0 +1,34 @@
+export {
+  clearQueuedSos,
+  flushDecision,
+  isFresh,
+  lastKnownFix,
+  LAST_FIX_MAX_AGE_MS,
+  loadQueuedSos,
+  parseQueue,
+  QUEUE_AHEAD_MS,
+  QUEUE_MAX_AGE_MS,
+  queueSosStart,
+  SOS_LAST_FIX_KEY,
+  SOS_QUEUE_KEY,
+  startBody,
+} from './queue';
+export type { FlushDecision, QueuedSos, ReportedFix } from './queue';
+export { confirmSos, flushQueuedSos, postSosStart, SOS_REQUEST_TIMEOUT_MS, withDeadline } from './flush';
+export type { SosFlushResult, SosFlushStatus } from './flush';
+export { cacheEmergencyContacts, loadCachedContacts, parseContacts, refreshContactCache, SOS_CONTACTS_KEY } from './contacts';
+export type { CachedContact } from './contacts';
+export { callContact, composeSosSms, MAP_LINK_BASE, openSosSms, smsBody, smsUrl, telUrl } from './links';
+export { loadAlarmOptIn, loadQuickNotification, saveAlarmOptIn, saveQuickNotification } from './prefs';
+export {
+  disableQuickSosNotification,
+  enableQuickSosNotification,
+  quickNotificationSupported,
+  restoreQuickSosNotification,
+  SOS_QUICK_ID,
+  SOS_READY_CHANNEL,
+} from './quick-notification';
+export { isSosLiveMode, setSosLiveMode } from './live-mode';
+export { flushInBackground, onNativeSosTrigger, setSosScreenActive, sosScreenActive, startSosWatcher } from './watcher';
+export { installNavigator, openRoute } from './navigate';
+export { resetSosMemory } from './reset';

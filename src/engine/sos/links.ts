@@ -1,0 +1,79 @@
+import { translate } from '@/core/i18n';
+import { linking } from '@/platform/linking';
+
+import type { CachedContact } from './contacts';
+import type { QueuedSos, ReportedFix } from './queue';
+
+/** Scheme and host of the public web map that centres on a "q" of "lat,lng". */
+export const MAP_LINK_BASE = process.env.EXPO_PUBLIC_MAP_LINK_BASE?.trim().replace(/\/$/, '') || 'https://maps.google.com';
+
+function hasPosition(fix: ReportedFix | null | undefined): fix is ReportedFix {
+  return !!fix && typeof fix.lat === 'number' && Number.isFinite(fix.lat) && typeof fix.lng === 'number' && Number.isFinite(fix.lng);
+}
+
+export function mapLink(fix: ReportedFix): string {
+  return `${MAP_LINK_BASE}/?q=${fix.lat.toFixed(5)},${fix.lng.toFixed(5)}`;
+}
+
+/** The first text with its first "{link}" filled when the fix has a position; else the second. */
+export function smsBody(textWithLink: string, textWithout: string, fix?: ReportedFix | null): string {
+  if (!hasPosition(fix)) return textWithout;
+  const link = mapLink(fix);
+  return textWithLink.replace('{link}', () => link);
+}
+
+export function composeSosSms(queued?: QueuedSos | null): string {
+  return smsBody(translate('sosSmsBodyWithLocation'), translate('sosSmsBodyNoLocation'), queued?.fix);
+}
+
+const dialable = (phone: string) => String(phone ?? '').replace(/[^0-9+]/g, '');
+
+/** Percent-encodes a URI component; a lone surrogate, which cannot be encoded, is dropped. */
+function encodeBody(body: string): string {
+  let wellFormed = '';
+  for (let i = 0; i < body.length; i += 1) {
+    const unit = body.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = body.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        wellFormed += body[i] + body[i + 1];
+        i += 1;
+      }
+    } else if (unit < 0xdc00 || unit > 0xdfff) {
+      wellFormed += body[i];
+    }
+  }
+  return encodeURIComponent(wellFormed);
+}
+
+export function smsUrl(phones: readonly string[], body: string): string {
+  const list = phones.map(dialable).filter((phone) => phone !== '');
+  return `sms:${list.join(',')}?body=${encodeBody(body)}`;
+}
+
+export function telUrl(phone: string): string | null {
+  const reduced = dialable(phone);
+  return /^\+?\d{3,}$/.test(reduced) ? `tel:${reduced}` : null;
+}
+
+/** Opens the SMS composer for every contact with the SOS text; false when none or refused. */
+export async function openSosSms(queued: QueuedSos | null | undefined, contacts: readonly CachedContact[]): Promise<boolean> {
+  if (contacts.length === 0) return false;
+  try {
+    await linking.open(smsUrl(contacts.map((contact) => contact.phone), composeSosSms(queued)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function callContact(contact: CachedContact): Promise<boolean> {
+  const url = telUrl(contact.phone);
+  if (url === null) return false;
+  try {
+    await linking.open(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

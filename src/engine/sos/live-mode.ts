@@ -1,0 +1,37 @@
+import { setLiveView } from '@/engine/tracking';
+import { kv } from '@/platform/kv';
+
+export const SOS_LIVE_MODE_KEY = 'vlr.sosLiveMode';
+
+// Whether this run switched live view on for the SOS: repeated calls with the same value
+// switch tracking at most once.
+let latch = false;
+
+/** Holds tracking in the live-view profile while the user's own SOS is open. */
+export async function setSosLiveMode(on: boolean): Promise<void> {
+  try {
+    if (on) await kv.setItem(SOS_LIVE_MODE_KEY, '1');
+    else await kv.removeItem(SOS_LIVE_MODE_KEY);
+  } catch {
+    return;
+  }
+  if (on === latch) return;
+  latch = on;
+  try {
+    await setLiveView(on);
+  } catch {
+    latch = false;
+  }
+}
+
+export async function isSosLiveMode(): Promise<boolean> {
+  try {
+    return (await kv.getItem(SOS_LIVE_MODE_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export function resetLiveModeMemory(): void {
+  latch = false;
+}
