@@ -1,5 +1,5 @@
 import { configureBuildSettings } from '@/core/config/build-settings';
-import { smsLink } from '@/core/format';
+import { extractInviteCode, smsLink } from '@/core/format';
 
 import {
   isInvisible,
@@ -124,6 +124,17 @@ describe('Urdu texts as Android lays them out', () => {
     const sms = smsLink('\u2066+92 300 1234567\u2069', body, 'android');
     expect(sms.startsWith('sms:+923001234567?body=')).toBe(true);
     expect(decodeURIComponent(sms.split('body=')[1])).toBe(body);
+  });
+});
+
+describe('texts read back as data', () => {
+  it('still give up the invite code when an Urdu invitation is pasted back', async () => {
+    await setLocale('ur');
+    const shared = translate('inviteShareLink', { link: 'https://vellora.app/j/ABCDEFGHJK', code: 'ABCDEFGHJK' });
+    expect(extractInviteCode(shared)).toBe('ABCDEFGHJK');
+    const childCode = translate('childCodeShare', { name: 'Sara', code: 'K7M2Q9XA' });
+    expect(childCode).toContain('\u2066 K7M2Q9XA \u2069');
+    expect(withoutBidiMarks(childCode)).toContain(': K7M2Q9XA (');
   });
 });
 
