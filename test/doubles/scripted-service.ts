@@ -45,7 +45,8 @@ export class ScriptedService {
 
   /**
    * Holds the next request to a route until the test answers it, for races: `arrived`
-   * settles when the request comes in, `answer` lets the service reply.
+   * settles when the request comes in, `answer` lets the service reply. Like any route it
+   * wins over the routes given before it, so give it last.
    */
   hold(method: string, path: string | RegExp): HeldRequest {
     let arrive!: (request: RecordedRequest) => void;

@@ -111,7 +111,7 @@ describe('connecting', () => {
     ['http://api.example.org', null],
     ['http://localhost:80@evil.example', null],
     ['http://127.0.0.1:1@attacker.test', null],
-  ])('from %s the socket opens to %s', async (base, expected) => {
+  ])('from %s the socket opens to %p (null: none)', async (base, expected) => {
     // A socket that records where it would go and never connects.
     const opened: string[] = [];
     restoreSocket();
