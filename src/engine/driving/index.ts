@@ -27,3 +27,5 @@ export async function onFixForDriving(locations: PlatformLocation | readonly Pla
   const [session, recording] = await Promise.all([loadSession(), readDrivingRecording()]);
   if (!session || !recording.available || !recording.enabled) return;
 }
+
+export { clearDrivingSettings, DRIVING_KEYS } from './clear-settings';

@@ -1,0 +1,83 @@
+import { currentSession, loadSession, onSessionChange } from '@/core/api';
+import { resetSafetyStatus } from '@/core/status';
+import { clearDrivingSettings } from '@/engine/driving';
+import { meshClearSos } from '@/engine/native';
+import { forgetMeshRegistration, MESH_SOS_KEY } from '@/engine/relay';
+import { beginSignOut, endSignOut, stopTracking } from '@/engine/tracking';
+import { kv } from '@/platform/kv';
+
+/** The SOS engine's stores of one account: its queued start, last fix and contacts. */
+export const SOS_STORE_KEYS: readonly string[] = ['vlr.sosQueue', 'vlr.sosLastFix', 'vlr.sosContactsCache', MESH_SOS_KEY];
+
+/**
+ * Removes what one account leaves on the phone, in the order of sign-out: tracking (updates,
+ * fix queue, state, health, intent), the driving state, the SOS stores and the relay's own
+ * SOS and registration. A failure of tracking, driving or the SOS stores rejects, so the
+ * session is kept and the user can try again.
+ */
+export async function clearAccountData(): Promise<void> {
+  await stopTracking();
+  await clearDrivingSettings();
+  meshClearSos();
+  await kv.multiRemove(SOS_STORE_KEYS);
+  await forgetMeshRegistration();
+  resetSafetyStatus();
+}
+
+let clearingBySignOut = 0;
+
+/** Runs `work` as the app's own ending of the session: the watcher does not clean up again. */
+export async function asOwnSessionEnd<T>(work: () => Promise<T>): Promise<T> {
+  clearingBySignOut += 1;
+  try {
+    return await work();
+  } finally {
+    clearingBySignOut -= 1;
+  }
+}
+
+let marks = 0;
+
+/**
+ * Runs `work` under the tracking engine's sign-out mark, so no batch, check-in or tracking
+ * start of the old account lands after it. Nested and overlapping holders share the mark;
+ * it clears when the last one ends.
+ */
+export async function withSignOutMark<T>(work: () => Promise<T>): Promise<T> {
+  marks += 1;
+  beginSignOut();
+  try {
+    return await work();
+  } finally {
+    marks -= 1;
+    if (marks === 0) endSignOut();
+  }
+}
+
+/** The account clean-up under the sign-out mark. */
+export function clearUnderMark(): Promise<void> {
+  return withSignOutMark(clearAccountData);
+}
+
+/**
+ * Cleans up after a session that ended, or changed hands, other than through sign-out (a
+ * renewal answered 401, another run's sign-out): the next account must find none of the old
+ * account's fixes, tracking, driving, SOS or relay records. Returns the unsubscribe function.
+ */
+export function watchSessionEnd(): () => void {
+  let owner: string | null = currentSession()?.userId ?? null;
+  let heard = false;
+  loadSession().then(
+    (session) => {
+      if (!heard) owner = session?.userId ?? null;
+    },
+    () => undefined,
+  );
+  return onSessionChange((session) => {
+    heard = true;
+    const previous = owner;
+    owner = session?.userId ?? null;
+    if (clearingBySignOut > 0 || previous === null || previous === owner) return;
+    void clearUnderMark().catch(() => undefined);
+  });
+}
