@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { act, render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import type { ReactElement } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { resetCacheServeMemory } from '@/core/api/cache';
 import { resetSessionMemory, saveSession } from '@/core/api/session';
@@ -53,7 +54,7 @@ export async function signedIn(): Promise<void> {
 export async function draw(ui: ReactElement) {
   const result = render(<ConnectivityProvider>{ui}</ConnectivityProvider>);
   await settle();
-  return result;
+  return { ...result, rerender: (next: ReactElement) => result.rerender(<ConnectivityProvider>{next}</ConnectivityProvider>) };
 }
 
 export async function settle(): Promise<void> {
@@ -78,4 +79,33 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+type Answer = { status: number; body?: unknown } | 'no-answer';
+
+/**
+ * Makes GET `path` answer only when the test says so: each request waits for its own
+ * `answer(i, ...)`, so tests choose the order answers arrive in.
+ */
+export function heldAnswers(path: string) {
+  const waiting: ReturnType<typeof deferred<Answer>>[] = [];
+  platform().service.on('GET', path, () => {
+    const next = deferred<Answer>();
+    waiting.push(next);
+    return next.promise;
+  });
+  return {
+    count: () => waiting.length,
+    answer: async (index: number, value: Answer) => {
+      await act(async () => {
+        waiting[index].resolve(value);
+        await flushMicrotasks();
+      });
+    },
+  };
+}
+
+/** A drawn element's style as one flat record. */
+export function flatStyle(style: unknown): Record<string, unknown> {
+  return (StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
 }

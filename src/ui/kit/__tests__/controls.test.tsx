@@ -1,17 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet, Text, TextInput } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native';
 
 import { color, elevation, textStyle } from '@/ui/theme';
 
 import { platform } from '@test/doubles/platform';
 
-import { urduRun, setUpKitTests } from '../../__tests__/helpers';
+import { flatStyle, urduRun, setUpKitTests } from '../../__tests__/helpers';
 import { Banner, Chip, Empty, Field, Header, Pill, Toggle, Txt, type PillKind } from '..';
 
 setUpKitTests();
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = flatStyle;
 
 describe('theme helpers', () => {
   it('picks the face by weight and never sets a weight', () => {
