@@ -1,7 +1,7 @@
 import { saveAlarmOptIn } from '@/engine/sos';
 import type { NotificationResponse, ReceivedNotification } from '@/platform/notifications';
 
-import { listenForPushes, payloadOf, pushTask, PUSH_TASK, registerPush, setUpPush, type PushData } from '..';
+import { listenForPushes, payloadOf, PUSH_TASK, registerPush, setUpPush, type PushData } from '..';
 
 import { newRun, storeSession } from '../../sos/__tests__/helpers';
 
