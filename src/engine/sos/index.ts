@@ -16,6 +16,8 @@ export {
 export type { FlushDecision, QueuedSos, ReportedFix } from './queue';
 export { confirmSos, flushQueuedSos, postSosStart, SOS_REQUEST_TIMEOUT_MS, withDeadline } from './flush';
 export type { SosFlushResult, SosFlushStatus } from './flush';
+export { startOfflineFallback } from './fallback';
+export type { SosFallback } from './fallback';
 export { cacheEmergencyContacts, loadCachedContacts, parseContacts, refreshContactCache, SOS_CONTACTS_KEY } from './contacts';
 export type { CachedContact } from './contacts';
 export { callContact, composeSosSms, MAP_LINK_BASE, openSosSms, smsBody, smsUrl, telUrl } from './links';
