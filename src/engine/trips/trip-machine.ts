@@ -238,7 +238,7 @@ function unchanged(state: TripState): TripStep {
 }
 
 function restartFromIdle(fix: DrivingFix, completed: CompletedTrip, policy: TripPolicy): TripStep {
-  return { next: stepIdle(IDLE, fix, policy).next, completed };
+  return { next: stepTrip(IDLE, fix, policy).next, completed };
 }
 
 function stepIdle(state: IdleState, fix: DrivingFix, policy: TripPolicy): TripStep {
