@@ -54,7 +54,10 @@ export function useLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]): L
     (fetchFn: () => Promise<T>) => {
       const id = ++request.current;
       const isNewest = () => mounted.current && id === request.current;
-      if (!hasGood.current) update({ status: 'loading', data: null, error: null, fetchedAt: null });
+      if (!hasGood.current) {
+        heldStatus.current = 'loading';
+        setHeld((h) => ({ ...h, status: 'loading' }));
+      }
       const servedBefore = cacheServeCount();
       let pending: Promise<T>;
       try {

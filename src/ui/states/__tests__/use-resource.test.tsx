@@ -58,6 +58,19 @@ describe('useResource', () => {
     expect(result.current.loading).toBe(false);
   });
 
+  it('reports only the newest request to the connectivity state', async () => {
+    const held = heldAnswers('/v1/items');
+    const { result } = mount('/v1/items');
+    await settle();
+    act(() => result.current.reload());
+    await settle();
+    await held.answer(1, { status: 200, body: { items: ['second'] } });
+    act(() => reportFailure(new ApiError(0, 'network')));
+    await held.answer(0, { status: 200, body: { items: ['first'] } });
+    expect(getConnectivity().online).toBe(false);
+    expect(result.current.data).toEqual({ items: ['second'] });
+  });
+
   it.each([
     ['with no removed statuses a 403 keeps the data, stale by error', { removedStatuses: [] }, { items: ['a'] }, { kind: 'stale', reason: 'error' }],
     ['with the default list a 403 drops the data as removed', {}, null, { kind: 'removed' }],
