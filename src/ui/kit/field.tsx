@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { color, face, fontScaleCap, radius, textDirection, textStyle } from '@/ui/theme';
+import { color, face, fontScaleCap, radius, textDirectionStyle, textStyle } from '@/ui/theme';
 
 import { Txt } from './txt';
 
@@ -25,7 +25,7 @@ export function Field({ label, hint, error, style, ...input }: FieldProps) {
         placeholderTextColor={color.inkMuted}
         maxFontSizeMultiplier={fontScaleCap.body}
         {...input}
-        style={[styles.input, { borderColor: hasError ? color.statusCritical : color.hairline }, textDirection()]}
+        style={[styles.input, { borderColor: hasError ? color.statusCritical : color.hairline }, textDirectionStyle()]}
       />
       {hasError ? (
         <Txt variant="small" tone="critical" accessibilityLiveRegion="polite">

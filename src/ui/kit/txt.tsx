@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { fontScaleCapOf, textDirection, textStyle, textTone, type TextTone, type TypeVariant } from '@/ui/theme';
+import { fontScaleCapOf, textDirectionStyle, textStyle, textTone, type TextTone, type TypeVariant } from '@/ui/theme';
 
 export type TxtProps = TextProps & { variant?: TypeVariant; tone?: TextTone };
 
@@ -10,7 +10,7 @@ export function Txt({ variant = 'body', tone = 'strong', style, ...rest }: TxtPr
     <Text
       maxFontSizeMultiplier={fontScaleCapOf(variant)}
       {...rest}
-      style={[textStyle(variant), { color: textTone[tone] ?? textTone.strong }, textDirection(), style]}
+      style={[textStyle(variant), { color: textTone[tone] ?? textTone.strong }, textDirectionStyle(), style]}
     />
   );
 }

@@ -13,6 +13,6 @@ export function isRtlLayout(): boolean {
 }
 
 /** Alignment and writing direction of `Txt` and `Field` text; the one place that decides them. */
-export function textDirection(): TextDirectionStyle {
+export function textDirectionStyle(): TextDirectionStyle {
   return isRtlLayout() ? RTL : LTR;
 }
