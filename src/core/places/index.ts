@@ -1,0 +1,2 @@
+export { parsePlaces } from './types';
+export type { Place } from './types';

@@ -1,0 +1,37 @@
+/** A circle's saved place, one element of `items` of GET "/v1/places?circleId={id}". */
+export type Place = {
+  [field: string]: unknown;
+  id: string;
+  name: string;
+  /** "home", "school", "work", another text, or absent. */
+  kind?: string;
+  lat: number;
+  lng: number;
+  /** Metres; absent or 0 counts as 0. */
+  radiusM: number;
+};
+
+type Rec = Record<string, unknown>;
+const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The places of one answer; an element without a text id or finite coordinates is skipped. */
+export function parsePlaces(answer: unknown): Place[] {
+  const items = rec(answer)?.items;
+  if (!Array.isArray(items)) return [];
+  return items.flatMap((item) => {
+    const r = rec(item);
+    if (!r || typeof r.id !== 'string' || !finite(r.lat) || !finite(r.lng)) return [];
+    return [
+      {
+        ...r,
+        id: r.id,
+        name: typeof r.name === 'string' ? r.name : '',
+        ...(typeof r.kind === 'string' ? { kind: r.kind } : {}),
+        lat: r.lat,
+        lng: r.lng,
+        radiusM: finite(r.radiusM) ? r.radiusM : 0,
+      },
+    ];
+  });
+}
