@@ -60,7 +60,13 @@ export class FakeSensors implements SensorsAdapter {
   }
 
   emit(kind: MotionKind, reading: SensorReading): void {
-    for (const listener of [...(this.listeners.get(kind) ?? [])]) listener(reading);
+    const set = this.listeners.get(kind);
+    if (!set || set.size === 0) return;
+    if (set.size === 1) {
+      for (const listener of set) listener(reading);
+      return;
+    }
+    for (const listener of Array.from(set)) listener(reading);
   }
 
   private take(kind: MotionKind): Question {

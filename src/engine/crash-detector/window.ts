@@ -2,9 +2,12 @@ import { packRows, unpackRows, type MotionSample, type PackedRows } from '@/engi
 
 import { MAX_WINDOW_ROWS } from './policy';
 
+// Held here: a global lookup per reading is measurable at 20 readings a second.
+const sqrt = Math.sqrt;
+
 /** √(x² + y² + z²). */
 export function magnitudeG(sample: Pick<MotionSample, 'x' | 'y' | 'z'>): number {
-  return Math.sqrt(sample.x * sample.x + sample.y * sample.y + sample.z * sample.z);
+  return sqrt(sample.x * sample.x + sample.y * sample.y + sample.z * sample.z);
 }
 
 /** The largest magnitude of the samples; 0 for none. */

@@ -51,34 +51,34 @@ function sampleOf(reading: SensorReading): MotionSample {
   return { at: clock.now(), x: reading.x, y: reading.y, z: reading.z };
 }
 
-// An owner's failure reaches neither the hub nor the other owners.
-function onAccel(reading: SensorReading): void {
-  const sample = sampleOf(reading);
+// The owners' functions in registration order, rebuilt on every change of the registry so
+// that a reading costs one pass over a plain list.
+let accelFns: ((sample: MotionSample) => void)[] = [];
+let gyroFns: ((sample: MotionSample) => void)[] = [];
+
+function rebuildListeners(): void {
+  accelFns = [];
+  gyroFns = [];
   for (const owner of owners.values()) {
-    const fn = owner.listener.accel;
-    if (fn) {
-      try {
-        fn(sample);
-      } catch {
-        // ignored
-      }
+    if (owner.listener.accel) accelFns.push(owner.listener.accel);
+    if (owner.listener.gyro) gyroFns.push(owner.listener.gyro);
+  }
+}
+
+// An owner's failure reaches neither the hub nor the other owners.
+function deliver(fns: ((sample: MotionSample) => void)[], reading: SensorReading): void {
+  const sample = sampleOf(reading);
+  for (let i = 0; i < fns.length; i += 1) {
+    try {
+      fns[i](sample);
+    } catch {
+      // ignored
     }
   }
 }
 
-function onGyro(reading: SensorReading): void {
-  const sample = sampleOf(reading);
-  for (const owner of owners.values()) {
-    const fn = owner.listener.gyro;
-    if (fn) {
-      try {
-        fn(sample);
-      } catch {
-        // ignored
-      }
-    }
-  }
-}
+const onAccel = (reading: SensorReading): void => deliver(accelFns, reading);
+const onGyro = (reading: SensorReading): void => deliver(gyroFns, reading);
 
 // Read afresh after every wait: the subscriptions may have changed meanwhile.
 const accelStands = (): boolean => accelSub !== null;
@@ -137,6 +137,7 @@ export function acquireMotion(name: string, listener: MotionListener, options: M
   const entry: Owner = { listener, gyro: options.gyro === true };
   owners.delete(name);
   owners.set(name, entry);
+  rebuildListeners();
   applyFeedRule();
   if (entry.gyro && accelSub) void startGyro();
   let released = false;
@@ -145,6 +146,7 @@ export function acquireMotion(name: string, listener: MotionListener, options: M
     released = true;
     if (owners.get(name) !== entry) return;
     owners.delete(name);
+    rebuildListeners();
     applyFeedRule();
   };
 }
@@ -195,6 +197,7 @@ export function isDrivingSensing(): boolean {
 /** Stops the sensors and forgets owners, gate and detector, as a new run starts. */
 export function resetMotionHubMemory(): void {
   owners.clear();
+  rebuildListeners();
   stopFeed();
   gate = SAMPLING_ON;
   starting = false;
