@@ -1,6 +1,11 @@
 import { DEFAULT_SENSOR_POLICY, type SensorBurst, type SensorPolicy } from './events';
 import { round2 } from './geo';
 
+// Builtins bound once: hot loops then make no global lookups, which are slow wherever the
+// code runs in a sandboxed context (the test runner's, for one).
+const { sqrt } = Math;
+const finite = Number.isFinite;
+
 /** One accelerometer reading: `at` in epoch ms, axes in g. */
 export type MotionSample = { at: number; x: number; y: number; z: number };
 
@@ -40,7 +45,7 @@ export function createBurstDetector(policy: SensorPolicy = DEFAULT_SENSOR_POLICY
     const x = sample.x * STANDARD_GRAVITY;
     const y = sample.y * STANDARD_GRAVITY;
     const z = sample.z * STANDARD_GRAVITY;
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z) || !Number.isFinite(at)) return null;
+    if (!finite(x) || !finite(y) || !finite(z) || !finite(at)) return null;
     if (!hasGravity) {
       gx = x;
       gy = y;
@@ -66,7 +71,7 @@ export function createBurstDetector(policy: SensorPolicy = DEFAULT_SENSOR_POLICY
     gy += alpha * (y - gy);
     gz += alpha * (z - gz);
 
-    const length = Math.sqrt(gx * gx + gy * gy + gz * gz) || 1;
+    const length = sqrt(gx * gx + gy * gy + gz * gz) || 1;
     const ux = gx / length;
     const uy = gy / length;
     const uz = gz / length;
@@ -78,7 +83,7 @@ export function createBurstDetector(policy: SensorPolicy = DEFAULT_SENSOR_POLICY
     const hx = dx - along * ux;
     const hy = dy - along * uy;
     const hz = dz - along * uz;
-    const h = Math.sqrt(hx * hx + hy * hy + hz * hz);
+    const h = sqrt(hx * hx + hy * hy + hz * hz);
 
     if (h >= policy.burstThresholdMps2) {
       if (open) {

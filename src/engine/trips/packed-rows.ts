@@ -1,3 +1,8 @@
+// Builtins bound once: hot loops then make no global lookups, which are slow wherever the
+// code runs in a sandboxed context (the test runner's, for one).
+const { ceil, floor, max, round } = Math;
+const finite = Number.isFinite;
+
 /** Base64 text of a delta- and varint-coded table of whole numbers. */
 export type PackedRows = string;
 
@@ -28,8 +33,8 @@ for (let i = 0; i < 64; i += 1) {
  * delta of its column into NaN as well.
  */
 function wholeNumber(value: number | null | undefined): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return Math.round(value) + 0;
+  if (typeof value !== 'number' || !finite(value)) return 0;
+  return round(value) + 0;
 }
 
 /** A growable byte buffer. */
@@ -38,7 +43,7 @@ class ByteWriter {
   length = 0;
 
   constructor(capacity: number) {
-    this.bytes = new Uint8Array(Math.max(16, capacity));
+    this.bytes = new Uint8Array(max(16, capacity));
   }
 
   varint(value: number): void {
@@ -51,7 +56,7 @@ class ByteWriter {
     while (n >= 128) {
       this.bytes[this.length] = (n % 128) + 128;
       this.length += 1;
-      n = Math.floor(n / 128);
+      n = floor(n / 128);
     }
     this.bytes[this.length] = n;
     this.length += 1;
@@ -125,7 +130,7 @@ export function unpackRows(text: string, columns: number, maxRows?: number | nul
   if (maxRows !== undefined && maxRows !== null && rowCount > maxRows) return null;
   // Every value takes at least one byte: a row count the bytes cannot hold is refused before
   // any row is built.
-  if (rowCount * Math.max(columnCount, 1) > end - pos) return null;
+  if (rowCount * max(columnCount, 1) > end - pos) return null;
 
   const running = new Array<number>(columnCount).fill(0);
   const rows: number[][] = new Array(rowCount);
@@ -149,7 +154,7 @@ export function packPoints(points: readonly PackedPoint[]): PackedRows {
     if (c === 0) return p.at;
     if (c === 1) return p.lat * 1_000_000;
     if (c === 2) return p.lng * 1_000_000;
-    return Math.max(0, p.speedMps) * 100;
+    return max(0, p.speedMps) * 100;
   });
 }
 
@@ -164,30 +169,30 @@ const CHUNK = 8192;
 /** Standard base64 with "=" padding, without the platform's encoders. */
 export function toBase64(bytes: ArrayLike<number>): string {
   const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  const out = new Uint8Array(ceil(n / 3) * 4);
   let o = 0;
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const a = bytes[i];
     const b = bytes[i + 1];
     const c = bytes[i + 2];
-    out[o] = ENCODE[Math.floor(a / 4)];
-    out[o + 1] = ENCODE[(a % 4) * 16 + Math.floor(b / 16)];
-    out[o + 2] = ENCODE[(b % 16) * 4 + Math.floor(c / 64)];
+    out[o] = ENCODE[floor(a / 4)];
+    out[o + 1] = ENCODE[(a % 4) * 16 + floor(b / 16)];
+    out[o + 2] = ENCODE[(b % 16) * 4 + floor(c / 64)];
     out[o + 3] = ENCODE[c % 64];
     o += 4;
   }
   if (n - i === 1) {
     const a = bytes[i];
-    out[o] = ENCODE[Math.floor(a / 4)];
+    out[o] = ENCODE[floor(a / 4)];
     out[o + 1] = ENCODE[(a % 4) * 16];
     out[o + 2] = PAD;
     out[o + 3] = PAD;
   } else if (n - i === 2) {
     const a = bytes[i];
     const b = bytes[i + 1];
-    out[o] = ENCODE[Math.floor(a / 4)];
-    out[o + 1] = ENCODE[(a % 4) * 16 + Math.floor(b / 16)];
+    out[o] = ENCODE[floor(a / 4)];
+    out[o + 1] = ENCODE[(a % 4) * 16 + floor(b / 16)];
     out[o + 2] = ENCODE[(b % 16) * 4];
     out[o + 3] = PAD;
   }
@@ -217,10 +222,10 @@ export function fromBase64(text: string): Uint8Array | null {
     const v2 = c2 === PAD ? 0 : c2 < 128 ? DECODE[c2] : -1;
     const v3 = c3 === PAD ? 0 : c3 < 128 ? DECODE[c3] : -1;
     if (v0 < 0 || v1 < 0 || v2 < 0 || v3 < 0) return null;
-    out[o] = v0 * 4 + Math.floor(v1 / 16);
+    out[o] = v0 * 4 + floor(v1 / 16);
     o += 1;
     if (c2 !== PAD) {
-      out[o] = (v1 % 16) * 16 + Math.floor(v2 / 4);
+      out[o] = (v1 % 16) * 16 + floor(v2 / 4);
       o += 1;
     }
     if (c3 !== PAD) {

@@ -1,5 +1,10 @@
 import { haversineM, round2 } from './geo';
 
+// Builtins bound once: hot loops then make no global lookups, which are slow wherever the
+// code runs in a sandboxed context (the test runner's, for one).
+const { abs, max, round } = Math;
+const finite = Number.isFinite;
+
 /** One location fix fed to the machine. */
 export type DrivingFix = {
   at: number;
@@ -112,7 +117,7 @@ function distanceBetween(a: { lat: number; lng: number }, b: { lat: number; lng:
 
 function speedOf(fix: DrivingFix, prev: TripPoint | undefined): number {
   const own = fix.speedMps;
-  if (typeof own === 'number' && Number.isFinite(own) && own >= 0) return own;
+  if (typeof own === 'number' && finite(own) && own >= 0) return own;
   if (!prev) return 0;
   const seconds = (fix.at - prev.at) / 1000;
   if (seconds < 1) return prev.speedMps;
@@ -121,11 +126,11 @@ function speedOf(fix: DrivingFix, prev: TripPoint | undefined): number {
 
 function isValidFix(fix: DrivingFix, policy: TripPolicy): boolean {
   return (
-    Number.isFinite(fix.lat) &&
-    Number.isFinite(fix.lng) &&
-    Number.isFinite(fix.at) &&
-    Math.abs(fix.lat) <= 90 &&
-    Math.abs(fix.lng) <= 180 &&
+    finite(fix.lat) &&
+    finite(fix.lng) &&
+    finite(fix.at) &&
+    abs(fix.lat) <= 90 &&
+    abs(fix.lng) <= 180 &&
     fix.accuracyM > 0 &&
     fix.accuracyM <= policy.maxAccuracyM &&
     !fix.isMock
@@ -213,13 +218,13 @@ function rejectReason(points: readonly TripPoint[], distanceM: number, durationS
 function complete(trip: RecordingState, endedAt: number, policy: TripPolicy): CompletedTrip {
   const points = trip.points.filter((p) => p.at <= endedAt);
   const stats = points.length === trip.points.length ? { distanceM: trip.distanceM, maxSpeedMps: trip.maxSpeedMps } : pathStats(points);
-  const durationS = Math.max(0, Math.round((endedAt - trip.startedAt) / 1000));
+  const durationS = max(0, round((endedAt - trip.startedAt) / 1000));
   const reason = rejectReason(points, stats.distanceM, durationS, policy);
   return {
     startedAt: trip.startedAt,
     endedAt,
     durationS,
-    distanceM: Math.round(stats.distanceM),
+    distanceM: round(stats.distanceM),
     maxSpeedMps: round2(stats.maxSpeedMps),
     sampleCount: points.length,
     points,
@@ -270,7 +275,7 @@ function stepCandidate(state: CandidateState, fix: DrivingFix, policy: TripPolic
   const points = appendThinned(state.points, point, policy.maxPoints);
   const anchor = points.find((p) => p.at >= state.since) ?? points[0];
   if (fix.at - state.since >= policy.startSustainS * 1000 && distanceBetween(anchor, fix) >= policy.startMinDisplacementM) {
-    const startedAt = Number.isFinite(state.origin) ? state.origin : state.since;
+    const startedAt = finite(state.origin) ? state.origin : state.since;
     return { next: recordingFrom(points, startedAt), completed: null };
   }
   return { next: { phase: 'candidate', since: state.since, origin: state.origin, points }, completed: null };
@@ -285,7 +290,7 @@ function stepRecording(state: RecordingState, fix: DrivingFix, policy: TripPolic
     startedAt: state.startedAt,
     points: appendThinned(state.points, toPoint(fix, speed), policy.maxPoints),
     distanceM: state.distanceM + (last ? distanceBetween(last, fix) : 0),
-    maxSpeedMps: Math.max(state.maxSpeedMps, speed),
+    maxSpeedMps: max(state.maxSpeedMps, speed),
     idleSince: null,
   };
   if (speed >= policy.endSpeedMps) return { next: updated, completed: null };
