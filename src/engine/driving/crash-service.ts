@@ -189,6 +189,7 @@ export function setCrashTuningConsent(on: boolean): void {
 
 /** The driving context of one fix (or the empty context of a trip reset). */
 export function onDrivingContext(next: DrivingContext): void {
+  if (!next || typeof next !== 'object') return;
   context = next;
   const at = next.at;
   if (Number.isFinite(at) && at > 0) {

@@ -16,6 +16,8 @@ import { appendBurst, markSensorSeen, persistBursts } from './bursts';
 // allows it, and every reading reaches the owners as a MotionSample stamped on receipt.
 
 export type { MotionSample };
+// The hub's burst list, offered beside the hub's other operations.
+export { clearDrivingBursts, takeBursts } from './bursts';
 
 /** The update interval asked of both sensors (20 readings a second). */
 export const MOTION_INTERVAL_MS = 50;
