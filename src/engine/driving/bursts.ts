@@ -77,7 +77,11 @@ export function appendBurst(burst: SensorBurst): void {
     return;
   }
   early.push(burst);
-  void load().then(() => write());
+  const appendedIn = generation;
+  void load().then(() => {
+    // A clear meanwhile has removed the list: nothing of it is written back.
+    if (appendedIn === generation) void write();
+  });
 }
 
 /** Writes the list once it has been read. */

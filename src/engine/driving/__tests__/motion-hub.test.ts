@@ -370,6 +370,7 @@ describe('driving sensing and the burst list', () => {
     reading('accelerometer', 0);
     appendBurst(burst(2000));
     await clearDrivingBursts();
+    await flushMicrotasks();
     expect(kv.data.has(KEY)).toBe(false);
     expect(await takeBursts(0, 10_000)).toEqual({ bursts: [], sensorUsed: false });
     kv.failAlways('removeItem');
