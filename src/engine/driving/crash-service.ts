@@ -41,7 +41,7 @@ export const STORED_BEFORE_MS = 10_000;
 export const STORED_AFTER_MS = 12_000;
 export const STORED_WINDOWS = 10;
 export const COOLDOWN_MS = DEFAULT_CRASH_POLICY.cooldownS * 1000;
-/** A candidate POST without an answer in this time counts as failed, and is aborted. */
+/** A candidate POST without an answer in this time counts as failed. */
 export const CANDIDATE_TIME_LIMIT_MS = 15_000;
 /** Attempts at posting one candidate, the same body each time, and the pause between. */
 export const CANDIDATE_ATTEMPTS = 3;
@@ -312,15 +312,15 @@ function uploadOf(deviceId: string, record: CrashWindowRecord, evaluation: Crash
   return body;
 }
 
-/** One POST with the time limit; a time-out fails like no answer. */
+/**
+ * One POST with the time limit; a time-out fails like no answer. The REST client takes no
+ * abort signal, so a request that times out is left to end by itself and its answer is
+ * not read.
+ */
 async function postOnce(body: CrashCandidateUpload): Promise<unknown> {
-  const controller = new AbortController();
   let timer: TimerId | null = null;
   const limit = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => {
-      controller.abort();
-      reject(new ApiError(0, 'timeout', {}));
-    }, CANDIDATE_TIME_LIMIT_MS);
+    timer = clock.setTimeout(() => reject(new ApiError(0, 'timeout', {})), CANDIDATE_TIME_LIMIT_MS);
   });
   try {
     return await Promise.race([api('POST', CRASH_CANDIDATES_PATH, body), limit]);
