@@ -132,17 +132,18 @@ export function unpackRows(text: string, columns: number, maxRows?: number | nul
   // any row is built.
   if (rowCount * max(columnCount, 1) > end - pos) return null;
 
-  const running = new Array<number>(columnCount).fill(0);
-  const rows: number[][] = new Array(rowCount);
+  const running: number[] = [];
+  for (let c = 0; c < columnCount; c += 1) running.push(0);
+  const rows: number[][] = [];
   for (let r = 0; r < rowCount; r += 1) {
-    const row = new Array<number>(columnCount);
+    const row: number[] = [];
     for (let c = 0; c < columnCount; c += 1) {
       const z = readVarint();
       if (z < 0) return null;
       running[c] += unzigzag(z);
-      row[c] = running[c];
+      row.push(running[c]);
     }
-    rows[r] = row;
+    rows.push(row);
   }
   return pos === end ? rows : null;
 }

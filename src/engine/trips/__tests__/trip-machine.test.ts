@@ -17,7 +17,7 @@ import {
   type TripStep,
 } from '..';
 
-import { HOME, RATES, T0, deepFreeze, drive, fix, north, northPoints, point, pointsOf, recording, simulate, type Leg, type Rate } from './helpers';
+import { HOME, RATES, T0, deepFreeze, drive, fix, moveBy, north, northPoints, point, pointsOf, recording, seeded, simulate, type Leg, type Rate } from './helpers';
 
 const S = 1000;
 
@@ -347,13 +347,15 @@ describe('stepTrip: random fix streams', () => {
     speed: fc.constantFrom('own', 'own', 'none', 'nan', 'negative'),
     accuracyM: fc.oneof(fc.double({ min: 3, max: 30, noNaN: true }), fc.constantFrom(0, 25, 50, 60, 9999)),
     isMock: fc.integer({ min: 0, max: 9 }).map((v) => v === 0),
+    noiseM: fc.constantFrom(0, 3, 30),
     flushAfterMs: fc.option(fc.integer({ min: 0, max: 1_200_000 }), { freq: 3 }),
   });
 
   it('keeps inputs, identity, the point cap and completed trips consistent', () => {
     fc.assert(
-      fc.property(fc.array(stretch, { minLength: 1, maxLength: 8 }), fc.boolean(), (stretches, small) => {
+      fc.property(fc.array(stretch, { minLength: 1, maxLength: 8 }), fc.boolean(), fc.integer(), (stretches, small, seed) => {
         const policy = small ? smallPolicy : DEFAULT_TRIP_POLICY;
+        const rand = seeded(seed);
         let state: TripState = IDLE;
         let at = T0;
         let pos = HOME;
@@ -373,7 +375,8 @@ describe('stepTrip: random fix streams', () => {
             at += st.dtMs;
             pos = north(pos, (st.groundMps * Math.max(0, st.dtMs)) / 1000);
             const speedMps = { own: st.groundMps, none: null, nan: Number.NaN, negative: -1 }[st.speed as 'own'];
-            const f = deepFreeze(fix({ at, ...pos, speedMps, accuracyM: st.accuracyM, isMock: st.isMock }));
+            const seen = moveBy(north(pos, (rand() - 0.5) * 2 * st.noiseM), 90, (rand() - 0.5) * 2 * st.noiseM);
+            const f = deepFreeze(fix({ at, ...seen, speedMps, accuracyM: st.accuracyM, isMock: st.isMock }));
             deepFreeze(state);
             const step = stepTrip(state, f, policy);
             check(step, state);
