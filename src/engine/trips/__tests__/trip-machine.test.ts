@@ -427,6 +427,8 @@ describe('whole drives', () => {
 
     it('records a drive through a 60 s red light that ends by parking, closed by the clock', () => {
       const journey = simulate([...drive(12, 300, 90), { seconds: 60, from: 0 }, ...drive(12, 300, 0)], rate);
+      const standing = journey.fixes.filter((f) => f.at > journey.legStarts[3] + 2 * S && f.at <= journey.legStarts[4]);
+      expect(standing.length).toBe(rate.distanceFilterM > 0 ? 0 : 58);
       const { state, completed } = run(IDLE, journey.fixes);
       expect(completed).toHaveLength(0);
       expect(state.phase).toBe('recording');
