@@ -1,8 +1,9 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { saveSession } from '@/core/api';
+import { refreshFlags } from '@/core/config';
 
-import { refreshMesh, saveMeshSettings, useMesh } from '..';
+import { meshFeatureOn, meshNames, refreshMesh, saveMeshSettings, useMesh, useMeshFeature } from '..';
 import { meshStore } from '../store';
 
 import { deferred, DIRECTORY, enabledRelay, newRun, SESSION, storeSession, storeSettings, relayService } from './helpers';
@@ -278,4 +279,34 @@ it('the feature off keeps an enabled relay stopped', async () => {
   await refreshMesh();
   expect(native.called('meshConfigure')).toEqual([]);
   expect(meshStore()).toMatchObject({ active: false, feature: false });
+});
+
+describe('useMeshFeature and meshNames', () => {
+  it('the feature is offered with the native part and either switch, and follows the flags', async () => {
+    storeSession();
+    platform().service.on('GET', '/v1/config/me', { status: 200, body: { flags: { meshBridge: true } } });
+    const { result } = renderHook(() => useMeshFeature());
+    expect(result.current).toBe(false);
+    await act(() => refreshFlags(true));
+    expect(result.current).toBe(false); // no native part
+    platform().withNative();
+    const again = renderHook(() => useMeshFeature());
+    expect(again.result.current).toBe(true);
+    expect(meshFeatureOn()).toBe(true);
+  });
+
+  it('a flag that is no boolean counts as off', async () => {
+    storeSession();
+    platform().withNative();
+    platform().service.on('GET', '/v1/config/me', { status: 200, body: { flags: { meshBridge: 'yes' } } });
+    await refreshFlags(true);
+    expect(meshFeatureOn()).toBe(false);
+  });
+
+  it('names the stored members of a circle, none for an unknown one', async () => {
+    enabledRelay();
+    await refreshMesh();
+    await expect(meshNames('c2')).resolves.toEqual([{ userId: 'u3', displayName: 'Bilal' }]);
+    await expect(meshNames('zz')).resolves.toEqual([]);
+  });
 });
