@@ -1,4 +1,6 @@
 import { bearerAllowed, buildSettings } from '@/core/config/build-settings';
+import type { TimerId } from '@/platform/clock';
+import { clock } from '@/platform/clock';
 import { httpRequest } from '@/platform/http';
 
 import { cacheKeyFor, noteCopyServed, readCopy, removeCopy, storeCopy } from './cache';
@@ -11,6 +13,8 @@ export type ApiOptions = {
   anonymous?: boolean;
   /** Sent as "X-Step-Up-Token" for a confirmed sensitive action; no copy is kept. */
   stepUpToken?: string;
+  /** Gives up after this many ms: the request is aborted and fails as no answer (status 0, "timeout"). */
+  timeoutMs?: number;
 };
 
 export type Headers = Record<string, string>;
@@ -77,20 +81,45 @@ function requireBearerTransport(path: string): void {
   if (!bearerAllowed(serviceUrl(path))) throw insecureTransportError();
 }
 
+/** No answer within a request's time limit: counted as no answer at all. */
+export function timeoutError(): ApiError {
+  return new ApiError(0, 'timeout', {});
+}
+
 /** One request to the service, as the service conventions describe it. */
-export async function raw(method: string, path: string, body: unknown, headers: Headers = {}): Promise<unknown> {
+export async function raw(method: string, path: string, body: unknown, headers: Headers = {}, timeoutMs?: number): Promise<unknown> {
   // An id that is empty or a dot segment would reach another resource: nothing is sent.
   if (!pathIsSound(path)) throw new ApiError(404, 'invalid_path', {});
+  const controller = timeoutMs !== undefined ? new AbortController() : null;
+  let timer: TimerId | null = null;
+  let timedOut = false;
+  const request = httpRequest({
+    method,
+    url: serviceUrl(path),
+    headers: mergeHeaders({ 'Content-Type': 'application/json' }, headers),
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: controller?.signal,
+  });
   let response;
   try {
-    response = await httpRequest({
-      method,
-      url: serviceUrl(path),
-      headers: mergeHeaders({ 'Content-Type': 'application/json' }, headers),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    if (controller) {
+      // A transport that ignores the abort still loses the race.
+      const limit = new Promise<never>((_, reject) => {
+        timer = clock.setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+          reject(timeoutError());
+        }, Math.max(0, timeoutMs ?? 0));
+      });
+      request.catch(() => undefined);
+      response = await Promise.race([request, limit]);
+    } else {
+      response = await request;
+    }
   } catch {
-    throw networkError();
+    throw timedOut ? timeoutError() : networkError();
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
   }
   const ok = response.status >= 200 && response.status < 300;
   let parsed: unknown = {};
@@ -190,10 +219,17 @@ async function renewedFor(session: Session, generation: number): Promise<Session
 }
 
 /** A signed-in request: bearer token, one renewal and one retry after an expired token. */
-export async function authorized(method: string, path: string, body: unknown, headers: Headers, session: Session): Promise<unknown> {
+export async function authorized(
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Headers,
+  session: Session,
+  timeoutMs?: number,
+): Promise<unknown> {
   requireBearerTransport(path);
   const generation = sessionGeneration();
-  const send = (access: string) => raw(method, path, body, mergeHeaders(headers, { Authorization: `Bearer ${access}` }));
+  const send = (access: string) => raw(method, path, body, mergeHeaders(headers, { Authorization: `Bearer ${access}` }), timeoutMs);
   try {
     return await send(session.access);
   } catch (error) {
@@ -213,14 +249,14 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
   if (options.anonymous) {
     // The anonymous calls are the sign-in calls, whose answers hold the tokens.
     requireBearerTransport(path);
-    return (await raw(method, path, body, headers)) as T;
+    return (await raw(method, path, body, headers, options.timeoutMs)) as T;
   }
   const session = await loadSession();
   if (!session) throw new ApiError(401, 'unauthorized', {});
   const generation = sessionGeneration();
   const key = cacheKeyFor(method, path, options, session);
   try {
-    const answer = await authorized(method, path, body, headers, session);
+    const answer = await authorized(method, path, body, headers, session, options.timeoutMs);
     if (key) void storeCopy(key, answer, generation);
     return answer as T;
   } catch (error) {

@@ -1,4 +1,4 @@
-export { api, apiPath, apiUrl, authorized, encodeId, raw, refreshSession } from './client';
+export { api, apiPath, apiUrl, authorized, encodeId, raw, refreshSession, timeoutError } from './client';
 export type { ApiOptions } from './client';
 export {
   cacheKeyFor,
