@@ -16,3 +16,4 @@ export type { Centre, WindowPlace } from './geofences';
 export { BATTERY_NUDGE_KEY, oemKey, useNativeHealth } from './health';
 export type { NativeHealth, OemKey } from './health';
 export { initNative, mirrorIntent } from './start-up';
+export { captureFreshFix, handleLocateNow } from '@/engine/background/locate-now';
