@@ -7,19 +7,29 @@ export type HttpRequest = {
   /** The body, already encoded. */
   body?: string;
   signal?: AbortSignal;
+  /** "bytes" reads the answer as bytes with its content type (pictures); text otherwise. */
+  responseType?: 'text' | 'bytes';
 };
 
 export type HttpResponse = {
   status: number;
   /** The whole body as text; "" when empty. */
   text: string;
+  /** With `responseType` "bytes": the body's bytes. */
+  bytes?: Uint8Array;
+  /** With `responseType` "bytes": the content-type header, null when absent. */
+  contentType?: string | null;
 };
 
 /** Sends one request. Rejects when no answer came (no connection, abort). */
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
 
-const fetchTransport: HttpTransport = async ({ method, url, headers, body, signal }) => {
+const fetchTransport: HttpTransport = async ({ method, url, headers, body, signal, responseType }) => {
   const response = await fetch(url, { method, headers, body, signal });
+  if (responseType === 'bytes') {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, text: '', bytes, contentType: response.headers.get('content-type') };
+  }
   return { status: response.status, text: await response.text() };
 };
 
@@ -28,3 +38,11 @@ const current = slot<HttpTransport>(() => fetchTransport);
 export const httpRequest: HttpTransport = (request) => current.get()(request);
 
 export const installHttpTransport = current.install;
+
+export type HttpBytesResponse = { status: number; contentType: string | null; bytes: Uint8Array };
+
+/** A GET whose answer is read as bytes. Rejects when no answer came. */
+export async function httpGetBytes(url: string, headers: Record<string, string>): Promise<HttpBytesResponse> {
+  const response = await httpRequest({ method: 'GET', url, headers, responseType: 'bytes' });
+  return { status: response.status, contentType: response.contentType ?? null, bytes: response.bytes ?? new Uint8Array(0) };
+}

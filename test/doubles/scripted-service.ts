@@ -10,9 +10,12 @@ export type RecordedRequest = {
   body: unknown;
 };
 
-/** What a route answers: a status with a JSON body, a raw text, or no answer at all. */
+/**
+ * What a route answers: a status with a JSON body, a raw text, raw bytes (read by a bytes
+ * request, with `headers` such as its content type), or no answer at all.
+ */
 export type ScriptedAnswer =
-  | { status: number; body?: unknown; text?: string }
+  | { status: number; body?: unknown; text?: string; bytes?: Uint8Array; headers?: Record<string, string> }
   | 'no-answer';
 
 export type RouteHandler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -91,6 +94,10 @@ export class ScriptedService {
     if (answer === 'no-answer') throw new TypeError('Network request failed');
     if (request.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+    if (request.responseType === 'bytes') {
+      const bytes = answer.bytes ?? Uint8Array.from(Buffer.from(text, 'utf8'));
+      return { status: answer.status, text: '', bytes, contentType: headerOf(answer.headers, 'content-type') };
+    }
     return { status: answer.status, text };
   };
 }
@@ -98,4 +105,9 @@ export class ScriptedService {
 function matches(pattern: string | RegExp, path: string): boolean {
   if (typeof pattern !== 'string') return pattern.test(path);
   return pattern.includes('?') ? pattern === path : pattern === path.split('?')[0];
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  const hit = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
+  return hit ? hit[1] : null;
 }
