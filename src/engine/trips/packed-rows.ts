@@ -75,26 +75,30 @@ function unzigzag(z: number): number {
   return z % 2 === 0 ? z / 2 : -(z + 1) / 2;
 }
 
-function encodeTable(rowCount: number, columns: number, valueAt: (row: number, column: number) => number | null | undefined): PackedRows {
+/** A writer holding the version byte, C and R. */
+function startTable(rowCount: number, columns: number): ByteWriter {
   if (!Number.isInteger(columns) || columns < 0) throw new RangeError(`column count ${columns}`);
-  const out = new ByteWriter(4 + rowCount * columns * 3);
+  const out = new ByteWriter(8 + rowCount * columns * 3);
   out.varint(VERSION);
   out.varint(columns);
   out.varint(rowCount);
-  const previous = new Array<number>(columns).fill(0);
-  for (let r = 0; r < rowCount; r += 1) {
+  return out;
+}
+
+/** Packs rows of numbers; values past the C-th are not written, missing ones count as 0. */
+export function packRows(rows: readonly (PackableRow | null | undefined)[], columns: number): PackedRows {
+  const out = startTable(rows.length, columns);
+  const previous: number[] = [];
+  for (let c = 0; c < columns; c += 1) previous.push(0);
+  for (let r = 0; r < rows.length; r += 1) {
+    const row = rows[r];
     for (let c = 0; c < columns; c += 1) {
-      const v = wholeNumber(valueAt(r, c));
+      const v = wholeNumber(row ? row[c] : undefined);
       out.varint(zigzag(v - previous[c]));
       previous[c] = v;
     }
   }
   return toBase64(out.result());
-}
-
-/** Packs rows of numbers; values past the C-th are not written, missing ones count as 0. */
-export function packRows(rows: readonly (PackableRow | null | undefined)[], columns: number): PackedRows {
-  return encodeTable(rows.length, columns, (r, c) => rows[r]?.[c]);
 }
 
 /**
@@ -150,13 +154,26 @@ export function unpackRows(text: string, columns: number, maxRows?: number | nul
 
 /** Trip points as `at`, millionths of a degree of latitude and longitude, and cm/s. */
 export function packPoints(points: readonly PackedPoint[]): PackedRows {
-  return encodeTable(points.length, RAW_POINT_COLUMNS, (r, c) => {
-    const p = points[r];
-    if (c === 0) return p.at;
-    if (c === 1) return p.lat * 1_000_000;
-    if (c === 2) return p.lng * 1_000_000;
-    return max(0, p.speedMps) * 100;
-  });
+  const out = startTable(points.length, RAW_POINT_COLUMNS);
+  let at = 0;
+  let lat = 0;
+  let lng = 0;
+  let speed = 0;
+  for (const p of points) {
+    const nextAt = wholeNumber(p.at);
+    const nextLat = wholeNumber(p.lat * 1_000_000);
+    const nextLng = wholeNumber(p.lng * 1_000_000);
+    const nextSpeed = wholeNumber(max(0, p.speedMps) * 100);
+    out.varint(zigzag(nextAt - at));
+    out.varint(zigzag(nextLat - lat));
+    out.varint(zigzag(nextLng - lng));
+    out.varint(zigzag(nextSpeed - speed));
+    at = nextAt;
+    lat = nextLat;
+    lng = nextLng;
+    speed = nextSpeed;
+  }
+  return toBase64(out.result());
 }
 
 export function unpackPoints(text: string, maxRows?: number | null): PackedPoint[] | null {
