@@ -1,6 +1,7 @@
 import { api } from '@/core/api';
 import { kv } from '@/platform/kv';
 
+import { EMERGENCY_CONTACTS_PATH } from './records';
 import { asRecord } from './time';
 
 export const SOS_CONTACTS_KEY = 'vlr.sosContactsCache';
@@ -46,7 +47,7 @@ export async function loadCachedContacts(): Promise<CachedContact[]> {
 /** The service's contact list, cached; the cached list when the service cannot answer. */
 export async function refreshContactCache(): Promise<unknown[]> {
   try {
-    const answer = asRecord(await api('GET', '/v1/me/emergency-contacts'));
+    const answer = asRecord(await api('GET', EMERGENCY_CONTACTS_PATH));
     if (!answer || !Array.isArray(answer.items)) return await loadCachedContacts();
     await cacheEmergencyContacts(answer.items);
     return answer.items;

@@ -2,7 +2,7 @@ import { api, apiPath, ApiError, isApiError, loadSession } from '@/core/api';
 import { clock } from '@/platform/clock';
 
 import { clearQueuedSosIf, flushDecision, loadQueuedSos, startBody, type QueuedSos } from './queue';
-import { asRecord } from './time';
+import { parseSosIncident } from './records';
 
 /**
  * SOS requests give up after this long: a request that hangs must not hold the single
@@ -69,11 +69,10 @@ async function flushOnce(): Promise<SosFlushResult> {
     return { status };
   }
   await clearQueuedSosIf(queued.clientRequestId);
-  const incident = asRecord(answer);
-  const incidentId = typeof incident?.id === 'string' && incident.id !== '' ? incident.id : null;
-  if (!incidentId) return { status: 'sent' };
-  if (incident?.state === 'countdown') await confirmSos(incidentId).catch(() => undefined);
-  return { status: 'sent', incidentId };
+  const incident = parseSosIncident(answer);
+  if (!incident) return { status: 'sent' };
+  if (incident.state === 'countdown') await confirmSos(incident.id).catch(() => undefined);
+  return { status: 'sent', incidentId: incident.id };
 }
 
 let running: Promise<SosFlushResult> | null = null;

@@ -34,3 +34,5 @@ export { isSosLiveMode, setSosLiveMode } from './live-mode';
 export { flushInBackground, onNativeSosTrigger, setSosScreenActive, sosScreenActive, startSosWatcher } from './watcher';
 export { installNavigator, openRoute } from './navigate';
 export { resetSosMemory } from './reset';
+export { ALERTS_PATH, EMERGENCY_CONTACTS_PATH, isUnread, parseActiveSos, parseSosIncident, SOS_ACTIVE_PATH, SOS_STATES } from './records';
+export type { AlertItem, EmergencyContactEntry, SosIncident, SosState } from './records';

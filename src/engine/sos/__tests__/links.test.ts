@@ -7,6 +7,8 @@ import {
   loadCachedContacts,
   MAP_LINK_BASE,
   openSosSms,
+  parseActiveSos,
+  parseSosIncident,
   refreshContactCache,
   smsBody,
   smsUrl,
@@ -92,5 +94,25 @@ describe('contact cache', () => {
     expect(await refreshContactCache()).toEqual(items);
     platform().service.on('GET', '/v1/me/emergency-contacts', { status: 503 });
     expect(await refreshContactCache()).toEqual(items.slice(0, 3).map(({ id, label, phone }) => ({ id, label, phone })));
+  });
+});
+
+describe('safety hub records', () => {
+  it('reads incidents with a text id and keeps the fields the app reads', () => {
+    expect(
+      parseActiveSos({
+        items: [
+          { id: 'i1', triggerUserId: 'u2', triggerName: 'Ama', state: 'fanned_out', snapshot: { ageSec: 40 }, extra: 1 },
+          { id: 'i2', triggerUserId: 'u3', state: 'countdown', snapshot: null },
+          { id: 5 },
+          'x',
+        ],
+      }),
+    ).toEqual([
+      { id: 'i1', triggerUserId: 'u2', triggerName: 'Ama', state: 'fanned_out', snapshot: { ageSec: 40 } },
+      { id: 'i2', triggerUserId: 'u3', state: 'countdown', snapshot: null },
+    ]);
+    expect(parseActiveSos({ items: 'none' })).toEqual([]);
+    expect(parseSosIncident({ id: 'i3', snapshot: { ageSec: 'old' } })?.snapshot).toEqual({ ageSec: null });
   });
 });
