@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { startRealtime, stopRealtime } from '@/core/realtime';
 import { EMPTY_HEALTH, publishHealth, resetTrackingMemory } from '@/engine/tracking';
 import { enabledRelay, newRun } from '@/engine/relay/__tests__/helpers';
+import { installSocketTransport, type SocketHandlers } from '@/platform/websocket';
 
 import { alertDisclosure, enableActivityRecognition, initNative, oemKey, useNativeHealth } from '../facade';
 
@@ -192,6 +194,40 @@ describe('initNative', () => {
 
     stop();
     expect(platform().appState.listenerCount()).toBe(0);
+  });
+
+  it('follows the realtime channel: places.changed syncs the geofences, membership.changed fetches relay keys', async () => {
+    const native = enabledRelay();
+    let handlers: SocketHandlers | null = null;
+    const restore = installSocketTransport((_url, h) => {
+      handlers = h;
+      queueMicrotask(() => h.onOpen());
+      return { send: () => undefined, close: () => undefined };
+    });
+    platform().service.on('GET', /^\/v1\/places\?circleId=/, { status: 200, body: { items: [{ id: 'home', lat: 24.86, lng: 67.0, radiusM: 120 }] } });
+    const stop = initNative();
+    startRealtime();
+    await flushMicrotasks(1000);
+    const event = (type: string) => handlers!.onMessage(JSON.stringify({ type, ch: 'circle:c1', ts: 1, data: {} }));
+    const syncs = () => native.called('registerPlaceGeofences').length;
+    const keyFetches = () => platform().service.sent('GET', '/v1/mesh/keys').length;
+    const [syncsBefore, keysBefore] = [syncs(), keyFetches()];
+
+    event('places.changed');
+    await flushMicrotasks(1000);
+    expect(syncs()).toBe(syncsBefore + 1);
+    event('membership.changed');
+    await flushMicrotasks(1000);
+    expect(keyFetches()).toBe(keysBefore + 1);
+
+    stop();
+    event('places.changed');
+    event('circle.changed');
+    await flushMicrotasks(1000);
+    expect(syncs()).toBe(syncsBefore + 1);
+    expect(keyFetches()).toBe(keysBefore + 1);
+    stopRealtime();
+    restore();
   });
 
   it('drops fixes that a relay delivered from the queue', async () => {
