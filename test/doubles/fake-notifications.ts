@@ -140,7 +140,8 @@ export class FakeNotifications implements NotificationsAdapter {
   /** The user taps a notification (or one of its actions). */
   tap(response: NotificationResponse): void {
     this.last = response;
-    this.shown.delete(response.notification.id);
+    // A tap takes the notification away unless it was posted to stay.
+    if (this.shown.get(response.notification.id)?.autoDismiss !== false) this.shown.delete(response.notification.id);
     for (const listener of [...this.responses]) listener(response);
   }
 
