@@ -18,7 +18,7 @@ const config: ExpoConfig = {
     output: 'static',
     bundler: 'metro',
   },
-  plugins: ['expo-router', 'expo-font'],
+  plugins: ['expo-router', 'expo-font', '@maplibre/maplibre-react-native'],
   extra: {
     API_URL: process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:8080',
     MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL ?? 'https://tiles.vellora.app/styles/streets.json',
