@@ -28,7 +28,8 @@ export function parseContacts(value: unknown): CachedContact[] {
 
 /** Caches the first three contacts as the service lists them; a failure is ignored. */
 export async function cacheEmergencyContacts(items: readonly unknown[]): Promise<void> {
-  const contacts = items.slice(0, CACHED_CONTACTS_MAX).map((item) => {
+  const list = Array.isArray(items) ? items : [];
+  const contacts = list.slice(0, CACHED_CONTACTS_MAX).map((item) => {
     const record = asRecord(item) ?? {};
     return { id: record.id, label: record.label, phone: record.phone };
   });
