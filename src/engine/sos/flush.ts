@@ -14,7 +14,10 @@ export type SosFlushStatus = 'empty' | 'stale' | 'sent' | 'rejected' | 'retry';
 
 export type SosFlushResult = { status: SosFlushStatus; incidentId?: string };
 
-/** Settles with `request`, or fails as "no answer" once `ms` have passed. */
+/**
+ * Settles with `request`, or fails as "no answer" once `ms` have passed: a cap on the whole
+ * call, token renewal and retry included, over the per-request abort below.
+ */
 export function withDeadline<T>(request: Promise<T>, ms: number = SOS_REQUEST_TIMEOUT_MS): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new ApiError(0, 'network', {})), ms);
@@ -31,14 +34,14 @@ export function withDeadline<T>(request: Promise<T>, ms: number = SOS_REQUEST_TI
   });
 }
 
-/** POST "/v1/sos" with the queued start, within the SOS time limit. */
+/** POST "/v1/sos" with the queued start; aborted after the SOS time limit. */
 export function postSosStart(queued: QueuedSos): Promise<unknown> {
-  return withDeadline(api('POST', '/v1/sos', startBody(queued)));
+  return withDeadline(api('POST', '/v1/sos', startBody(queued), { timeoutMs: SOS_REQUEST_TIMEOUT_MS }));
 }
 
 /** Confirms an incident that waits out its countdown, within the SOS time limit. */
 export function confirmSos(incidentId: string): Promise<unknown> {
-  return withDeadline(api('POST', apiPath`/v1/sos/${incidentId}/confirm`, {}));
+  return withDeadline(api('POST', apiPath`/v1/sos/${incidentId}/confirm`, {}, { timeoutMs: SOS_REQUEST_TIMEOUT_MS }));
 }
 
 function outcomeOf(error: unknown): SosFlushStatus {
