@@ -52,9 +52,12 @@ export async function startTracking(): Promise<LocationPermissionState> {
   // Bound to the stores' generation and the account it began for: a start that a sign-out
   // overtakes writes nothing and leaves no updates running.
   const generation = guardFor(null);
-  const guard = { ...generation, session: await loadSession() };
+  const session = await loadSession();
+  const guard = { ...generation, session };
   const permission = await permissionState();
-  if (!stillLive(guard)) return permission;
+  // Tracking belongs to an account: without one (a screen that calls in after sign-out)
+  // nothing is stored and nothing starts.
+  if (!session || !stillLive(guard)) return permission;
   await kv.setItem(INTENT_KEY, '1');
   const label = permissionLabel(permission);
   const base = { intent: true, permission: label, servicesEnabled: permission.servicesEnabled };

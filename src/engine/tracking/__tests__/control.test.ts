@@ -154,11 +154,15 @@ describe('a start that a sign-out overtakes', () => {
     expect(batchRequests()).toHaveLength(1);
   });
 
-  it('a relay removal after the sign-out brings no store back', async () => {
+  it('a start, a switch or a relay removal after the sign-out brings no store back', async () => {
     await handleLocations([loc(T0)], true);
     await signOut();
+    await startTracking();
+    await setLiveView(false);
+    await setPausedAll(true);
     await dropMeshAckedFixes([T0]);
     expect(trackingKeys()).toEqual([]);
+    expect(platform().location.running.size).toBe(0);
   });
 });
 
