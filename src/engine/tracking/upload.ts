@@ -56,18 +56,17 @@ function timeoutError(): ApiError {
 }
 
 async function send(batch: FixRecord[]): Promise<Sent> {
-  const controller = new AbortController();
+  // The client aborts each request after the limit; the race bounds the whole call, a
+  // token renewal on the way included.
   let timer: TimerId | null = null;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => {
-      controller.abort();
-      reject(timeoutError());
-    }, UPLOAD_TIMEOUT_MS);
+  const limit = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(timeoutError()), UPLOAD_TIMEOUT_MS);
   });
   try {
     // The service de-duplicates by `captureId`, so a batch that arrived just before the
     // time-out does no harm when it is sent again.
-    const answer: unknown = await Promise.race([api('POST', INGEST_PATH, { fixes: batch }), timeout]);
+    const request = api('POST', INGEST_PATH, { fixes: batch }, { timeoutMs: UPLOAD_TIMEOUT_MS });
+    const answer: unknown = await Promise.race([request, limit]);
     // Only a JSON record is the service's answer; anything else leaves the queue as it is.
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return { ok: false, error: null };
     return { ok: true, answer: answer as Record<string, unknown> };

@@ -1,4 +1,5 @@
 import { ApiError, saveSession } from '@/core/api';
+import { installHttpTransport } from '@/platform/http';
 
 import { currentHealth, flushQueue, stopTracking, type FixRecord } from '..';
 import { beginSignOut } from '../signout-mark';
@@ -100,6 +101,11 @@ describe('flushQueue', () => {
     platform().kv.data.set('vlr.tracking', JSON.stringify({ flushAttempt: 1 }));
     acceptAll();
     answerBatches(() => new Promise(() => undefined), 1);
+    const signals: (AbortSignal | undefined)[] = [];
+    installHttpTransport((request) => {
+      signals.push(request.signal);
+      return platform().service.transport(request);
+    });
     const stalled = flushQueue();
     const joined = flushQueue({ force: true });
     await clock.advance(UPLOAD_TIMEOUT_MS - 1);
@@ -111,6 +117,8 @@ describe('flushQueue', () => {
     const result = await stalled;
     expect(await joined).toBe(result);
     expect(result).toMatchObject({ retained: 3, error: 'upload_network' });
+    // The hung connection is let go, not left open.
+    expect(signals[0]?.aborted).toBe(true);
     expect(state()).toMatchObject({ flushAttempt: 2 });
     expect(currentHealth().lastError?.code).toBe('upload_network');
 
