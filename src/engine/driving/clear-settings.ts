@@ -1,13 +1,35 @@
+import { hideDrivingNotice } from '@/engine/push';
+import { setDenseDrive } from '@/engine/tracking/dense-drive';
 import { kv } from '@/platform/kv';
 
-/** Every stored record of the phone's driving state. */
-export const DRIVING_KEYS: readonly string[] = ['vlr.driving.settings', 'vlr.driving.state', 'vlr.driving.queue', 'vlr.driving.diag'];
+import { clearDrivingBursts } from './bursts';
+import { clearLocalCrashWindows, clearPendingCrash, setCrashMonitoring, setCrashTuningConsent } from './crash-service';
+import { moveDrivingGeneration, withDrivingLock } from './lock';
+import { setDrivingSensing } from './motion-hub';
+import { forgetDrivingSettings } from './settings';
+import { DRIVING_KEYS } from './stores';
+
+export { DRIVING_KEYS };
 
 /**
- * The reset of the phone's driving state at sign-out: afterwards the settings read as their
- * defaults, so no trip is recorded until the driving screens load them again. A storage
- * failure rejects.
+ * The full reset that sign-out runs: afterwards every load finds the defaults, so nothing
+ * is recorded until the next user's settings are loaded from the service. The generation
+ * moves first, so a batch, pass, save or refresh begun for the old account writes nothing
+ * once it resumes. The crash service's stored windows and pending crash belong to the old
+ * account too and go with the rest. Only the removal of the four keys can fail.
  */
 export async function clearDrivingSettings(): Promise<void> {
-  await kv.multiRemove(DRIVING_KEYS);
+  moveDrivingGeneration();
+  forgetDrivingSettings();
+  await withDrivingLock(async () => {
+    setCrashMonitoring(false);
+    setCrashTuningConsent(false);
+    setDrivingSensing(false);
+    await clearDrivingBursts();
+    await clearLocalCrashWindows();
+    await clearPendingCrash();
+    await kv.multiRemove(DRIVING_KEYS);
+    await hideDrivingNotice();
+    await setDenseDrive(false);
+  });
 }

@@ -1,31 +1,67 @@
-import { loadSession } from '@/core/api';
-import { kv } from '@/platform/kv';
-import type { PlatformLocation } from '@/platform/location';
-
-export const DRIVING_SETTINGS_KEY = 'vlr.driving.settings';
-
-/** What the location hook reads of the stored driving settings. */
-export type DrivingRecording = { available: boolean; enabled: boolean };
-
-/** The stored settings; a value that cannot be parsed fails the call. */
-async function readDrivingRecording(): Promise<DrivingRecording> {
-  const text = await kv.getItem(DRIVING_SETTINGS_KEY);
-  if (text === null) return { available: false, enabled: false };
-  const value: unknown = JSON.parse(text);
-  const r = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  return { available: r.available === true, enabled: r.enabled === true };
-}
-
-/**
- * The driving hook of the background location task, called for every batch. It acts only
- * for a signed-in user whose stored driving settings are both available and enabled; no
- * such settings are stored until the driving screens load them from the service.
- */
-export async function onFixForDriving(locations: PlatformLocation | readonly PlatformLocation[]): Promise<void> {
-  const batch = Array.isArray(locations) ? locations : [locations as PlatformLocation];
-  if (batch.length === 0) return;
-  const [session, recording] = await Promise.all([loadSession(), readDrivingRecording()]);
-  if (!session || !recording.available || !recording.enabled) return;
-}
-
+// The driving service: settings and stores, the per-fix hook of the location task, the
+// trip upload queue, the motion hub and crash detection.
+export {
+  CONSENT_PATH,
+  CRASH_PREFERENCES_PATH,
+  crashFields,
+  crashMonitoringWanted,
+  DEFAULT_DRIVING_SETTINGS,
+  loadDrivingSettings,
+  readFlagged,
+  recordingOn,
+  refreshDrivingSettings,
+  saveDrivingSettings,
+  tuningConsentCounts,
+  updateCrashPreferences,
+  updateDrivingConsent,
+} from './settings';
+export type {
+  CrashPreferences,
+  CrashPreferencesChange,
+  DrivingConsent,
+  DrivingConsentChange,
+  DrivingSettings,
+} from './settings';
+export {
+  DRIVING_DIAG_KEY,
+  DRIVING_QUEUE_KEY,
+  DRIVING_SETTINGS_KEY,
+  DRIVING_STATE_KEY,
+  EMPTY_DIAGNOSTICS,
+  patchDiag,
+  QUEUE_CAP,
+  readQueue,
+  readState,
+  writeState,
+} from './stores';
+export type { DriveDiagnostics } from './stores';
+export { loadDriveDetectionStatus, loadLiveTrip } from './status';
+export type { DriveDetectionStatus, LiveTrip } from './status';
+export { resetTripState } from './trip-reset';
 export { clearDrivingSettings, DRIVING_KEYS } from './clear-settings';
+export { withDrivingLock } from './lock';
+export { enqueueClosed, flushDrivingState, onFixForDriving, toFix } from './hook';
+export { buildTripPayload } from './trip-upload';
+export type { TripUpload, TripUploadEvent } from './trip-upload';
+export { flushTripQueue, setTripRole, TRIP_POST_LIMIT_MS, TRIPS_PATH } from './upload-queue';
+export type { TripRole } from './upload-queue';
+export {
+  acquireMotion,
+  isMotionActive,
+  MOTION_INTERVAL_MS,
+  onMotionSpeed,
+  setDrivingSensing,
+} from './motion-hub';
+export type { MotionListener, MotionOptions, MotionSample } from './motion-hub';
+export { clearDrivingBursts, takeBursts } from './bursts';
+export {
+  clearLocalCrashWindows,
+  clearPendingCrash,
+  isCrashMonitoringActive,
+  localCrashWindows,
+  onDrivingContext,
+  pendingCrash,
+  setCrashMonitoring,
+  setCrashTuningConsent,
+} from './crash-service';
+export type { CrashCandidateUpload, CrashWindowRecord, DrivingContext, PendingCrash } from './crash-service';

@@ -4,6 +4,7 @@ import { battery } from '@/platform/battery';
 import { clock } from '@/platform/clock';
 import { location } from '@/platform/location';
 
+import { DENSE_DRIVE_INTERVAL_MS, denseDriveOn } from './dense-drive';
 import { stillLive, type WorkGuard } from './lock';
 import { isInVehicle, LOCATION_TASK, PROFILES, type TrackingProfile } from './profiles';
 import { readState } from './store';
@@ -13,12 +14,14 @@ export const NOTICE_COLOR = '#7B3FF2';
 /** Hands a profile to the platform's background updates, with the foreground-service notice. */
 export async function applyProfile(name: TrackingProfile): Promise<void> {
   const settings = PROFILES[name];
-  const intervalMs = settings.intervalS * 1000;
+  // A trip records: "drive" samples densely (the upload filter keeps the profile's own rule).
+  const dense = name === 'drive' && denseDriveOn();
+  const intervalMs = dense ? DENSE_DRIVE_INTERVAL_MS : settings.intervalS * 1000;
   await location.startUpdates(LOCATION_TASK, {
     accuracy: settings.accuracy,
     timeIntervalMs: intervalMs,
     deferredIntervalMs: intervalMs,
-    distanceM: name === 'live_view' ? 0 : settings.distanceM,
+    distanceM: name === 'live_view' || dense ? 0 : settings.distanceM,
     notice: {
       title: translate('trackingNotificationTitle'),
       body: translate('trackingNotificationBody'),

@@ -1,0 +1,148 @@
+import { loadSession } from '@/core/api';
+import { syncDrivingNotice } from '@/engine/push';
+import { setDenseDrive } from '@/engine/tracking/dense-drive';
+import { flushTrip, isTripActive, stepTrip, type CompletedTrip, type DrivingFix, type TripState } from '@/engine/trips';
+import { clock } from '@/platform/clock';
+import type { PlatformLocation } from '@/platform/location';
+
+import { onDrivingContext } from './crash-service';
+import { drivingGeneration, isCurrent, withDrivingLock } from './lock';
+import { onMotionSpeed, setDrivingSensing } from './motion-hub';
+import { loadDrivingSettings, recordingOn } from './settings';
+import { mergeDiagnostics, readStateAndQueue, writeState, writeStateAndQueue } from './stores';
+import { buildTripPayload, clientTripIdOf, takeTripBursts, type TripUpload } from './trip-upload';
+import { flushTripQueue } from './upload-queue';
+
+const UNKNOWN_ACCURACY_M = 9999;
+
+/** The driving fix of a platform location; never later than now. */
+export function toFix(location: PlatformLocation, nowMs = clock.now()): DrivingFix {
+  const { latitude, longitude, accuracy, speed } = location.coords;
+  return {
+    at: Math.min(location.timestamp, nowMs),
+    lat: latitude,
+    lng: longitude,
+    speedMps: typeof speed === 'number' && speed >= 0 ? speed : null,
+    accuracyM: typeof accuracy === 'number' ? accuracy : UNKNOWN_ACCURACY_M,
+    isMock: location.mocked === true,
+  };
+}
+
+function isLocation(value: unknown): value is PlatformLocation {
+  if (!value || typeof value !== 'object') return false;
+  const coords = (value as { coords?: unknown }).coords;
+  return !!coords && typeof coords === 'object';
+}
+
+/**
+ * Queues a closed trip's upload in `queue` (in memory); a rejected trip's bursts are taken
+ * and discarded. A trip already queued under its `clientTripId` keeps the entry it has, so
+ * repeats of an upload always carry the same body. Whether an entry was added.
+ */
+export async function enqueueClosed(queue: TripUpload[], trip: CompletedTrip | null, deviceId: string): Promise<boolean> {
+  if (!trip) return false;
+  if (trip.quality !== 'closed') {
+    await takeTripBursts(trip);
+    return false;
+  }
+  const payload = await buildTripPayload(trip, deviceId);
+  if (queue.some((entry) => entry.clientTripId === clientTripIdOf(deviceId, trip.startedAt))) return false;
+  queue.push(payload);
+  return true;
+}
+
+/**
+ * The state write of a section: with the queue in the same write when a trip was queued.
+ * False when a full reset came since `started`.
+ */
+function writeSection(state: TripState, queue: TripUpload[], queued: boolean, started: number): Promise<boolean> {
+  return queued ? writeStateAndQueue(state, queue, started) : writeState(state, started);
+}
+
+type Section = { queue: TripUpload[]; active: boolean } | null;
+
+/** One batch under the driving store lock; null when a full reset overtook it. */
+function batchSection(fixes: readonly DrivingFix[], deviceId: string, started: number): Promise<Section> {
+  return withDrivingLock(async (): Promise<Section> => {
+    if (!isCurrent(started)) return null;
+    let { state, queue } = await readStateAndQueue();
+    let queued = false;
+    for (const fix of fixes) {
+      const step = stepTrip(state, fix);
+      state = step.next;
+      if (step.completed) {
+        queued = (await enqueueClosed(queue, step.completed, deviceId)) || queued;
+        if (!isCurrent(started)) return null;
+      }
+      const speed = fix.speedMps ?? 0;
+      const active = isTripActive(state);
+      setDrivingSensing(active);
+      onMotionSpeed(fix.at, speed);
+      onDrivingContext({ tripActive: active, speedMps: speed, at: fix.at, fix: { lat: fix.lat, lng: fix.lng, accuracyM: fix.accuracyM } });
+    }
+    const flushed = flushTrip(state, clock.now());
+    state = flushed.next;
+    if (flushed.completed) {
+      queued = (await enqueueClosed(queue, flushed.completed, deviceId)) || queued;
+      if (!isCurrent(started)) return null;
+    }
+    const active = isTripActive(state);
+    if (!active) setDrivingSensing(false);
+    if (!(await writeSection(state, queue, queued, started))) return null;
+    const last = fixes[fixes.length - 1];
+    await mergeDiagnostics({ lastFixAt: last.at, lastSpeedMps: last.speedMps }, started);
+    if (!isCurrent(started)) return null;
+    await syncDrivingNotice(active);
+    return { queue, active };
+  });
+}
+
+/**
+ * The driving hook of the background location task, for every batch: steps the trip,
+ * drives sensing, the sampling gate and crash detection, closes stale trips, queues closed
+ * ones and uploads while anything is queued. It handles no failure itself.
+ */
+export async function onFixForDriving(locations: PlatformLocation | readonly PlatformLocation[]): Promise<void> {
+  const started = drivingGeneration();
+  const list: readonly unknown[] = Array.isArray(locations) ? locations : [locations];
+  const batch = list.filter(isLocation);
+  if (batch.length === 0) return;
+  const session = await loadSession();
+  if (!session) return;
+  const settings = await loadDrivingSettings();
+  if (!recordingOn(settings) || !isCurrent(started)) return;
+  const now = clock.now();
+  const fixes = batch.map((location) => toFix(location, now));
+  const section = await batchSection(fixes, session.deviceId, started);
+  if (!section) return;
+  await setDenseDrive(section.active);
+  if (section.queue.length > 0) await flushTripQueue();
+}
+
+/**
+ * The clock step alone, when the driving tab loads: closes a stale trip, queues it and
+ * uploads the queue.
+ */
+export async function flushDrivingState(): Promise<void> {
+  const started = drivingGeneration();
+  const session = await loadSession();
+  if (!session) return;
+  if (!recordingOn(await loadDrivingSettings()) || !isCurrent(started)) return;
+  const section = await withDrivingLock(async (): Promise<{ queue: TripUpload[]; active: boolean | null } | null> => {
+    if (!isCurrent(started)) return null;
+    const { state, queue } = await readStateAndQueue();
+    const flushed = flushTrip(state, clock.now());
+    const active = isTripActive(flushed.next);
+    // A trip still inside its limits: state, sensing and notice stay as they are.
+    if (!flushed.completed && flushed.next.phase !== 'idle') return { queue, active: null };
+    const queued = await enqueueClosed(queue, flushed.completed, session.deviceId);
+    if (!isCurrent(started)) return null;
+    if (!active) setDrivingSensing(false);
+    if (!(await writeSection(flushed.next, queue, queued, started))) return null;
+    await syncDrivingNotice(active);
+    return { queue, active };
+  });
+  if (!section) return;
+  if (section.active === false) await setDenseDrive(false);
+  if (section.queue.length > 0) await flushTripQueue();
+}

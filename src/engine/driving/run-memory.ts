@@ -1,0 +1,17 @@
+import { resetDenseDriveMemory } from '@/engine/tracking/dense-drive';
+
+import { resetBurstMemory } from './bursts';
+import { resetCrashServiceMemory } from './crash-service';
+import { resetDrivingLock } from './lock';
+import { resetMotionHubMemory } from './motion-hub';
+import { resetSettingsMemory } from './settings';
+
+/** Forgets everything the driving service holds in memory (the stores stay), as a new run. */
+export function resetDrivingMemory(): void {
+  resetSettingsMemory();
+  resetDrivingLock();
+  resetDenseDriveMemory();
+  resetCrashServiceMemory();
+  resetMotionHubMemory();
+  resetBurstMemory();
+}

@@ -1,0 +1,105 @@
+import { api, apiPath, ApiError, isApiError, loadSession } from '@/core/api';
+import { clock, type TimerId } from '@/platform/clock';
+
+import { drivingGeneration, isCurrent, withDrivingLock } from './lock';
+import { patchDiag, readQueue, writeQueue } from './stores';
+import type { TripUpload } from './trip-upload';
+
+export const TRIPS_PATH = '/v1/driving/trips';
+/**
+ * How long one trip POST may take. The REST client has no time limit of its own, and a POST
+ * that never answers would hold the hook, and so the location task, for good.
+ */
+export const TRIP_POST_LIMIT_MS = 30_000;
+
+export type TripRole = 'driver' | 'passenger';
+
+/** "{status} {code}" of a service error, or "network" for any other failure. */
+export function uploadErrorText(error: unknown): string {
+  return isApiError(error) ? `${error.status} ${error.code}` : 'network';
+}
+
+/**
+ * Whether the service refused the trip for good: a 4xx other than 401 (the session), 408
+ * (passing trouble, as a 5xx) and 429 (slow down). Everything else keeps the entry, the
+ * refused insecure address among them (status -1: nothing was sent).
+ */
+export function refusesTrip(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  const { status } = error;
+  return status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/**
+ * One POST with the time limit: past it the call counts as no answer. The REST client takes
+ * no abort signal, so the request itself is left to the transport; its late answer is
+ * dropped (the service keys trips by `clientTripId`, so sending again does no harm).
+ */
+async function postTrip(entry: TripUpload): Promise<void> {
+  let timer: TimerId | null = null;
+  const request = api('POST', TRIPS_PATH, entry);
+  request.catch(() => undefined);
+  const limit = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(new ApiError(0, 'network', {})), TRIP_POST_LIMIT_MS);
+  });
+  try {
+    await Promise.race([request, limit]);
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+  }
+}
+
+/**
+ * Removes every entry with one of `ids` from a fresh read of the stored queue, so entries
+ * queued meanwhile stay. Nothing once a full reset came since `started`; a store failure
+ * goes to the caller.
+ */
+function removeEntries(ids: ReadonlySet<string>, started: number): Promise<boolean> {
+  return withDrivingLock(async () => {
+    if (!isCurrent(started)) return false;
+    const queue = await readQueue();
+    const kept = queue.filter((entry) => !ids.has(entry.clientTripId));
+    if (kept.length !== queue.length) return writeQueue(kept, started);
+    return isCurrent(started);
+  });
+}
+
+/**
+ * One upload pass, oldest first. An accepted or refused entry leaves the queue and the pass
+ * goes on; any other failure ends it with this entry and all after it kept. Entries of
+ * another device (another account's) are dropped unsent. The pass stops when a full reset
+ * comes. A store failure while removing ends the pass and goes to the caller.
+ */
+export async function flushTripQueue(): Promise<void> {
+  const started = drivingGeneration();
+  for (;;) {
+    if (!isCurrent(started)) return;
+    const session = await loadSession();
+    const queue = await readQueue();
+    if (!isCurrent(started) || queue.length === 0) return;
+    if (session) {
+      const foreign = new Set(queue.filter((entry) => entry.deviceId !== session.deviceId).map((entry) => entry.clientTripId));
+      if (foreign.size > 0) {
+        if (!(await removeEntries(foreign, started))) return;
+        continue;
+      }
+    }
+    const entry = queue[0];
+    try {
+      await postTrip(entry);
+    } catch (error) {
+      if (!isCurrent(started)) return;
+      await patchDiag({ lastUploadAt: clock.now(), lastUploadOk: false, lastError: uploadErrorText(error) }, started);
+      if (!refusesTrip(error)) return;
+      if (!(await removeEntries(new Set([entry.clientTripId]), started))) return;
+      continue;
+    }
+    if (!(await removeEntries(new Set([entry.clientTripId]), started))) return;
+    await patchDiag({ lastUploadAt: clock.now(), lastUploadOk: true, lastError: null }, started);
+  }
+}
+
+/** Marks a trip as driven or ridden; a failure goes to the caller. */
+export async function setTripRole(tripId: string, role: TripRole): Promise<void> {
+  await api('PATCH', apiPath`/v1/driving/trips/${tripId}`, { role });
+}
