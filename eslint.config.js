@@ -16,6 +16,8 @@ const platformLibraries = [
   'expo-clipboard',
   'expo-modules-core',
   '@react-native-async-storage/async-storage',
+  'expo-splash-screen',
+  'expo-font',
 ];
 
 module.exports = defineConfig([
@@ -27,6 +29,13 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: platformLibraries }],
       'no-console': 'error',
+    },
+  },
+  // Tests may load the icon font themselves, so icons draw at once.
+  {
+    files: ['src/**/__tests__/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: platformLibraries.filter((name) => name !== 'expo-font') }],
     },
   },
   // The trip library is pure: nothing of the app, the UI or the platform.

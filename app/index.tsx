@@ -1,1 +1,1 @@
-export { StartScreen as default } from '@/features/shell/start-screen';
+export { Index as default } from '@/features/shell';

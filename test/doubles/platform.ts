@@ -2,6 +2,7 @@ import { installAppState } from '@/platform/app-state';
 import { installBattery } from '@/platform/battery';
 import { installClipboard } from '@/platform/clipboard';
 import { installClock } from '@/platform/clock';
+import { installFonts } from '@/platform/fonts';
 import { installHttpTransport } from '@/platform/http';
 import { installKeyValueStore } from '@/platform/kv';
 import { installLinking } from '@/platform/linking';
@@ -13,6 +14,7 @@ import { installRandom } from '@/platform/random';
 import { installScreenReader } from '@/platform/screen-reader';
 import { installSecureStore } from '@/platform/secure-store';
 import { installSensors } from '@/platform/sensors';
+import { installSplash } from '@/platform/splash';
 import { installTaskRegistry } from '@/platform/tasks';
 import { installVibration } from '@/platform/vibration';
 
@@ -20,6 +22,7 @@ import { FakeAppState } from './fake-app-state';
 import { FakeBattery } from './fake-battery';
 import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
+import { FakeFonts } from './fake-fonts';
 import { FakeLinking } from './fake-linking';
 import { FakeLocalization } from './fake-localization';
 import { FakeLocation } from './fake-location';
@@ -27,6 +30,7 @@ import { FakeNativeModule } from './fake-native-module';
 import { FakeNotifications } from './fake-notifications';
 import { FakeScreenReader } from './fake-screen-reader';
 import { FakeSensors } from './fake-sensors';
+import { FakeSplash } from './fake-splash';
 import { FakeTaskRegistry } from './fake-tasks';
 import { FakeVibration } from './fake-vibration';
 import { MemoryKeyValueStore } from './memory-kv';
@@ -51,6 +55,8 @@ export type TestPlatform = {
   clipboard: FakeClipboard;
   screenReader: FakeScreenReader;
   vibration: FakeVibration;
+  splash: FakeSplash;
+  fonts: FakeFonts;
   /** The native module double; absent from the app until `withNative()` installs it. */
   native: FakeNativeModule;
   withNative(): FakeNativeModule;
@@ -76,6 +82,8 @@ export function installTestPlatform(): TestPlatform {
     clipboard: new FakeClipboard(),
     screenReader: new FakeScreenReader(),
     vibration: new FakeVibration(),
+    splash: new FakeSplash(),
+    fonts: new FakeFonts(),
     native: new FakeNativeModule(),
     withNative() {
       installNativeModule(p.native.asModule());
@@ -98,6 +106,8 @@ export function installTestPlatform(): TestPlatform {
   installClipboard(p.clipboard);
   installScreenReader(p.screenReader);
   installVibration(p.vibration);
+  installSplash(p.splash);
+  installFonts(p.fonts);
   installRandom(nodeRandom);
   installNativeModule(null);
   current = p;

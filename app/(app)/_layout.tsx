@@ -1,0 +1,1 @@
+export { TabsPlaceholderLayout as default } from '@/features/shell';

@@ -1,0 +1,1 @@
+export { ChildLinkScreen as default } from '@/features/auth';

@@ -1,0 +1,3 @@
+export { Gate, RootLayout } from './root-layout';
+export { Index } from './start-route';
+export { MapPlaceholder, TabsPlaceholderLayout } from './tabs-placeholder';
