@@ -1,0 +1,13 @@
+export { clockText } from './clock-text';
+export { DetentSheet, SHEET_SPRING } from './detent-sheet';
+export type { DetentSheetProps } from './detent-sheet';
+export { detentHeights, dragHeight, releaseHeight, stepHeight } from './detents';
+export type { Detents } from './detents';
+export { MODAL_SHEET_FOCUS_MS, ModalSheet } from './modal-sheet';
+export type { ModalSheetProps } from './modal-sheet';
+export { ActionSheet } from './action-sheet';
+export type { ActionSheetAction, ActionSheetProps } from './action-sheet';
+export { Slider } from './slider';
+export type { SliderProps } from './slider';
+export { fillFraction, sliderLayout, snapValue, valueAtDrag, valueAtStep, valueAtTouch } from './slider-math';
+export { stepMinutes, TimeStepper } from './time-stepper';
