@@ -1,22 +1,23 @@
-import { api, apiPath, ApiError, isApiError, loadSession } from '@/core/api';
-import { clock, type TimerId } from '@/platform/clock';
+import { api, apiPath, isApiError, loadSession } from '@/core/api';
+import { clock } from '@/platform/clock';
 
 import { drivingGeneration, isCurrent, withDrivingLock } from './lock';
 import { patchDiag, readQueue, writeQueue } from './stores';
 import type { TripUpload } from './trip-upload';
 
 export const TRIPS_PATH = '/v1/driving/trips';
-/**
- * How long one trip POST may take. The REST client has no time limit of its own, and a POST
- * that never answers would hold the hook, and so the location task, for good.
- */
+/** How long one trip POST may take: one that never answers would hold the hook for good. */
 export const TRIP_POST_LIMIT_MS = 30_000;
 
 export type TripRole = 'driver' | 'passenger';
 
-/** "{status} {code}" of a service error, or "network" for any other failure. */
+/**
+ * "{status} {code}" of a service error, or "network" for any other failure. Every failure
+ * without an answer, a time-out among them, reads "0 network".
+ */
 export function uploadErrorText(error: unknown): string {
-  return isApiError(error) ? `${error.status} ${error.code}` : 'network';
+  if (!isApiError(error)) return 'network';
+  return error.status === 0 ? '0 network' : `${error.status} ${error.code}`;
 }
 
 /**
@@ -31,22 +32,11 @@ export function refusesTrip(error: unknown): boolean {
 }
 
 /**
- * One POST with the time limit: past it the call counts as no answer. The REST client takes
- * no abort signal, so the request itself is left to the transport; its late answer is
- * dropped (the service keys trips by `clientTripId`, so sending again does no harm).
+ * One POST with the time limit; past it the client aborts the request and it fails as no
+ * answer. The service keys trips by `clientTripId`, so sending one again does no harm.
  */
 async function postTrip(entry: TripUpload): Promise<void> {
-  let timer: TimerId | null = null;
-  const request = api('POST', TRIPS_PATH, entry);
-  request.catch(() => undefined);
-  const limit = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => reject(new ApiError(0, 'network', {})), TRIP_POST_LIMIT_MS);
-  });
-  try {
-    await Promise.race([request, limit]);
-  } finally {
-    if (timer !== null) clock.clearTimeout(timer);
-  }
+  await api('POST', TRIPS_PATH, entry, { timeoutMs: TRIP_POST_LIMIT_MS });
 }
 
 /**
