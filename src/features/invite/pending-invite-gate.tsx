@@ -8,9 +8,13 @@ import { useOnboardingDone } from '@/features/onboarding';
 
 import { clearPendingInvite, usePendingInvite } from './pending-invite';
 
-/** Paths on which the invite is already being dealt with. */
-function dealingWithInvite(path: string): boolean {
-  return path.startsWith('/circle/join') || path.startsWith('/join-link');
+/**
+ * Paths to wait on: the invite is already being dealt with, or onboarding is finishing (it
+ * marks itself done before it replaces itself with the map, and that replace would throw
+ * away a join screen pushed in between, with its code already marked as opened).
+ */
+function waitHere(path: string): boolean {
+  return path.startsWith('/circle/join') || path.startsWith('/join-link') || path.startsWith('/onboarding');
 }
 
 /**
@@ -44,7 +48,7 @@ export function PendingInviteGate() {
       return;
     }
     if (openedFor.current === code) return;
-    if (dealingWithInvite(path)) return;
+    if (waitHere(path)) return;
     openedFor.current = code;
     // Straight to the router: the app-wide navigation guard would drop this push when it
     // comes right after onboarding's own replace, with the code already marked.

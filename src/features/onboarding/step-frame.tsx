@@ -30,6 +30,7 @@ export function StepFrame({ step, icon, title, body, children, onBack }: StepFra
     <View style={styles.frame}>
       <Header title={stepText} onBack={onBack} />
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 1, max: STEP_COUNT, now: step }}
         style={styles.progress}

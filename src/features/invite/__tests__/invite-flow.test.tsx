@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { saveSession } from '@/core/api';
+import { AuthLayout } from '@/features/auth';
+import { OnboardingScreen } from '@/features/onboarding';
+import { Index, RootLayout, TabsPlaceholderLayout } from '@/features/shell';
+
+import { platform } from '@test/doubles/platform';
+
+import { idle, later, onboardedPhone, SESSION, setUpAppTests, stub, storedSession } from '../../shell/__tests__/app-helpers';
+import { JoinLinkScreen, PENDING_INVITE_KEY } from '..';
+
+setUpAppTests();
+
+const CODE = 'ABCDEFGHJK';
+let joinOpened: string[] = [];
+
+function JoinStub() {
+  const { useLocalSearchParams } = jest.requireActual('expo-router') as typeof import('expo-router');
+  const { code } = useLocalSearchParams<{ code?: string }>();
+  useEffect(() => {
+    joinOpened.push(code ?? '');
+  }, [code]);
+  return <Text>{`stub:join ${code ?? ''}`}</Text>;
+}
+
+function app() {
+  return {
+    _layout: RootLayout,
+    index: Index,
+    '(auth)/_layout': AuthLayout,
+    '(auth)/phone': stub('phone'),
+    '(app)/_layout': TabsPlaceholderLayout,
+    '(app)/map': stub('map'),
+    'onboarding/index': OnboardingScreen,
+    'join-link': JoinLinkScreen,
+    'circle/join': JoinStub,
+  };
+}
+
+beforeEach(() => {
+  joinOpened = [];
+});
+
+async function back() {
+  act(() => appRouter.back());
+  await idle();
+  await later();
+}
+
+describe('invite links', () => {
+  it('waits through sign-in and onboarding, then opens the join screen once', async () => {
+    const router = renderRouter(app(), { initialUrl: `/join-link?code=${CODE.toLowerCase()}` });
+    await idle();
+    expect(router.getPathname()).toBe('/phone');
+    expect(platform().kv.data.get(PENDING_INVITE_KEY)).toBe(CODE);
+
+    await act(() => saveSession(SESSION));
+    await idle();
+    expect(router.getPathname()).toBe('/onboarding');
+    expect(joinOpened).toEqual([]);
+
+    await later();
+    fireEvent.press(screen.getByRole('button', { name: /skip/i }));
+    await idle();
+    expect(joinOpened).toEqual([CODE]);
+    expect(router.getPathnameWithParams()).toBe(`/circle/join?code=${CODE}`);
+
+    await back();
+    expect(router.getPathname()).toBe('/map');
+    expect(joinOpened).toEqual([CODE]);
+  });
+
+  it('opens the join screen at once for an onboarded user; after leaving it once more, then never', async () => {
+    storedSession();
+    onboardedPhone();
+    const router = renderRouter(app(), { initialUrl: '/' });
+    await idle();
+    await later();
+    act(() => appRouter.push(`/join-link?code=${CODE}`));
+    await idle();
+    expect(router.getPathnameWithParams()).toBe(`/circle/join?code=${CODE}`);
+    expect(joinOpened).toEqual([CODE]);
+
+    await back();
+    expect(joinOpened).toEqual([CODE, CODE]);
+    await back();
+    expect(router.getPathname()).toBe('/map');
+    expect(joinOpened).toEqual([CODE, CODE]);
+
+    // Another invitation opens the join screen again.
+    act(() => appRouter.push('/join-link?code=ZZZZZZZZZZ'));
+    await idle();
+    expect(joinOpened).toEqual([CODE, CODE, 'ZZZZZZZZZZ']);
+  });
+
+  it('keeps the invite over a restart and opens it once the app is up', async () => {
+    storedSession();
+    onboardedPhone();
+    platform().kv.data.set(PENDING_INVITE_KEY, CODE);
+    const router = renderRouter(app(), { initialUrl: '/' });
+    await idle();
+    expect(router.getPathnameWithParams()).toBe(`/circle/join?code=${CODE}`);
+    expect(joinOpened).toEqual([CODE]);
+  });
+
+  it('clears the invite on a child account without opening anything itself', async () => {
+    storedSession({ ...SESSION, ageBand: 'child' });
+    onboardedPhone();
+    platform().kv.data.set(PENDING_INVITE_KEY, CODE);
+    const router = renderRouter(app(), { initialUrl: '/' });
+    await idle();
+    expect(router.getPathname()).toBe('/map');
+    expect(joinOpened).toEqual([]);
+    expect(platform().kv.data.has(PENDING_INVITE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['signed out', false, '/phone'],
+    ['signed in', true, '/circle/join'],
+  ])('sends a link without a usable code on (%s) and stores nothing', async (_, signedIn, path) => {
+    if (signedIn) storedSession();
+    onboardedPhone();
+    const router = renderRouter(app(), { initialUrl: '/join-link?code=nope' });
+    await idle();
+    expect(router.getPathnameWithParams()).toBe(path);
+    expect(platform().kv.data.has(PENDING_INVITE_KEY)).toBe(false);
+  });
+});
