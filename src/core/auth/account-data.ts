@@ -1,6 +1,5 @@
 import { currentSession, loadSession, onSessionChange } from '@/core/api';
 import { resetSafetyStatus } from '@/core/status';
-import { clearDrivingSettings } from '@/engine/driving';
 import { meshClearSos } from '@/engine/native';
 import { forgetMeshRegistration, MESH_SOS_KEY } from '@/engine/relay';
 import { beginSignOut, endSignOut, stopTracking } from '@/engine/tracking';
@@ -17,6 +16,9 @@ export const SOS_STORE_KEYS: readonly string[] = ['vlr.sosQueue', 'vlr.sosLastFi
  */
 export async function clearAccountData(): Promise<void> {
   await stopTracking();
+  // The driving service loads on first use, here as in the location task.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  const { clearDrivingSettings } = require('@/engine/driving') as typeof import('@/engine/driving');
   await clearDrivingSettings();
   meshClearSos();
   await kv.multiRemove(SOS_STORE_KEYS);
@@ -64,7 +66,26 @@ export function clearUnderMark(): Promise<void> {
  * renewal answered 401, another run's sign-out): the next account must find none of the old
  * account's fixes, tracking, driving, SOS or relay records. Returns the unsubscribe function.
  */
+let watcher: { holders: number; stop: () => void } | null = null;
+
+/** One watcher a run, however many hold it; it stops when the last holder lets go. */
 export function watchSessionEnd(): () => void {
+  watcher ??= { holders: 0, stop: installSessionEndWatcher() };
+  const held = watcher;
+  held.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.holders -= 1;
+    if (held.holders === 0 && watcher === held) {
+      watcher = null;
+      held.stop();
+    }
+  };
+}
+
+function installSessionEndWatcher(): () => void {
   let owner: string | null = currentSession()?.userId ?? null;
   let heard = false;
   loadSession().then(

@@ -3,5 +3,10 @@
 // after them (keep this import order); the set-ups then run in that order.
 import { startEveryRun } from './start-every-run';
 import { setUpPushAndSos } from './push-and-sos';
+import { watchSessionEnd } from '@/core/auth/account-data';
 
 startEveryRun(setUpPushAndSos);
+
+// A session that ends in this run other than by sign-out (a renewal answered 401) takes
+// the account's tracking, driving, SOS and relay records with it, with or without screens.
+watchSessionEnd();

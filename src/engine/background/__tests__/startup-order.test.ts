@@ -172,4 +172,22 @@ describe('the work of each kind of run', () => {
     await run.p.tasks.start('VelloraNativeWake', { reason: 'watchdog' });
     expect(run.p.location.accuracyAsked).toEqual(['high']);
   });
+
+  it('a background run that loses its session to a refused renewal stops tracking and clears the account', async () => {
+    const run = startRun('background', (p) => {
+      p.location.running.set('vlr-location-updates', { accuracy: 'balanced' } as never);
+      p.kv.data.set('vlr.trackingIntent', '1');
+      p.kv.data.set('vlr.fixQueue', '[]');
+      p.kv.data.set('vlr.sosQueue', JSON.stringify({ clientRequestId: 'k1', startedAt: new Date(p.clock.now()).toISOString(), userId: 'u1' }));
+      p.service.on('POST', '/v1/sos', { status: 401, body: { code: 'unauthorized' } });
+      p.service.on('POST', '/v1/auth/refresh', { status: 401, body: { code: 'invalid_refresh' } });
+    });
+    // The SOS watcher's flush meets the expired token; the renewal is refused.
+    await run.p.clock.advance(15_000);
+    for (let i = 0; i < 5; i += 1) await settle(run);
+    expect(run.p.service.sent('POST', '/v1/auth/refresh')).toHaveLength(1);
+    expect(run.p.secure.data.has(SESSION_KEY)).toBe(false);
+    expect(run.p.location.running.size).toBe(0);
+    for (const key of ['vlr.trackingIntent', 'vlr.fixQueue', 'vlr.sosQueue']) expect(run.p.kv.data.has(key)).toBe(false);
+  });
 });
