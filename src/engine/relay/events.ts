@@ -1,6 +1,4 @@
-import { router } from 'expo-router';
-
-import { asHref, routes } from '@/core/routes';
+import { routes } from '@/core/routes';
 import {
   meshGetPeers,
   meshGetSnapshots,
@@ -13,6 +11,7 @@ import {
   type RelayedSos,
   type Subscription,
 } from '@/engine/native';
+import { openRoute } from '@/engine/sos/navigate';
 import { appState } from '@/platform/app-state';
 
 import { readNames } from './storage';
@@ -35,12 +34,9 @@ async function receiveSos(sos: RelayedSos): Promise<void> {
   // A nearby phone can claim any user id: an alert from someone outside the user's circles is dropped.
   if (!(await fromKnownMember(sos))) return;
   publish({ sos });
-  if (appState.current() !== 'active') return;
-  try {
-    router.navigate(asHref(routes.map()));
-  } catch {
-    // No navigator mounted yet: the map shows the alert when it opens.
-  }
+  // Brought forward once the root navigator is up, unless the app left the front meanwhile.
+  const inFront = () => appState.current() === 'active';
+  if (inFront()) void openRoute(routes.map(), inFront, 'navigate');
 }
 
 /** Subscribes to the native relay's events (once), or removes every subscription. */

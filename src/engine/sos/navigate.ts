@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { createNavigateOnce, type Navigator, type RouteTarget } from '@/core/routes';
+import { createNavigateOnce, type NavigateMode, type Navigator, type RouteTarget } from '@/core/routes';
 import { isNavigatorReady, whenNavigatorReady } from '@/core/routes/navigator-ready';
 
 // Navigation from outside a screen (the SOS watcher, the quick-settings trigger, the relay).
@@ -23,11 +23,15 @@ export function installNavigator(next: Navigator): () => void {
  * wait, so a reason that has gone meanwhile (the SOS screen opened, the app went to the
  * background) cancels it. Answers whether it navigated; never fails.
  */
-export async function openRoute(target: RouteTarget, stillWanted: () => boolean = () => true): Promise<boolean> {
+export async function openRoute(
+  target: RouteTarget,
+  stillWanted: () => boolean = () => true,
+  mode: NavigateMode = 'push',
+): Promise<boolean> {
   if (!isNavigatorReady()) await whenNavigatorReady();
   if (!stillWanted()) return false;
   try {
-    return guard(navigator, target, 'push');
+    return guard(navigator, target, mode);
   } catch {
     return false;
   }

@@ -3,6 +3,8 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { saveSession } from '@/core/api';
+import { markNavigatorReady, resetNavigatorReady } from '@/core/routes/navigator-ready';
+import { resetOpenRouteMemory } from '@/engine/sos/navigate';
 
 import { initMesh, refreshMesh, rememberMeshCircles } from '..';
 import { meshStore } from '../store';
@@ -11,7 +13,11 @@ import { enabledRelay, idle, newRun } from './helpers';
 import { platform } from '@test/doubles/platform';
 import { flushMicrotasks } from '@test/doubles/fake-clock';
 
-beforeEach(newRun);
+beforeEach(() => {
+  newRun();
+  resetNavigatorReady();
+  resetOpenRouteMemory();
+});
 
 const sosFrom = (userId: string) => ({ userId, displayName: 'Sana', lat: 31.5, lng: 74.3, incident: 'i1' });
 
@@ -33,7 +39,7 @@ describe('a relayed SOS', () => {
     expect(meshStore().sos).toBeNull();
   });
 
-  it('brings the map forward while the app is in front', async () => {
+  it('brings the map forward while the app is in front, once the root navigator is up', async () => {
     const router = renderRouter(
       { index: () => <Text>home</Text>, map: () => <Text>the map</Text> },
       { initialUrl: '/' },
@@ -46,8 +52,33 @@ describe('a relayed SOS', () => {
       native.emit('onMeshSos', sosFrom('u2'));
       await flushMicrotasks();
     });
+    expect(router.getPathname()).toBe('/');
+    await act(async () => {
+      markNavigatorReady();
+      await flushMicrotasks();
+    });
     expect(router.getPathname()).toBe('/map');
     expect(screen.getByText('the map')).toBeTruthy();
+  });
+
+  it('does not bring the map forward when the app left the front before the navigator came up', async () => {
+    const router = renderRouter(
+      { index: () => <Text>home</Text>, map: () => <Text>the map</Text> },
+      { initialUrl: '/' },
+    );
+    const native = enabledRelay();
+    await act(async () => {
+      await refreshMesh();
+    });
+    await act(async () => {
+      native.emit('onMeshSos', sosFrom('u2'));
+      await flushMicrotasks();
+      platform().appState.toBackground();
+      markNavigatorReady();
+      await flushMicrotasks();
+    });
+    expect(router.getPathname()).toBe('/');
+    expect(meshStore().sos?.userId).toBe('u2');
   });
 });
 
