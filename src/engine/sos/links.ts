@@ -23,7 +23,10 @@ export function smsBody(textWithLink: string, textWithout: string, fix?: Reporte
 }
 
 export function composeSosSms(queued?: QueuedSos | null): string {
-  return smsBody(translate('sosSmsBodyWithLocation'), translate('sosSmsBodyNoLocation'), queued?.fix);
+  const fix = queued?.fix;
+  // Inserted through the text lookup, the link keeps its own order inside an Urdu text.
+  if (hasPosition(fix)) return translate('sosSmsBodyWithLocation', { link: mapLink(fix) });
+  return translate('sosSmsBodyNoLocation');
 }
 
 const dialable = (phone: string) => String(phone ?? '').replace(/[^0-9+]/g, '');

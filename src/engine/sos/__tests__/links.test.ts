@@ -1,4 +1,4 @@
-import { translate } from '@/core/i18n';
+import { setLocale, translate, withoutBidiMarks } from '@/core/i18n';
 
 import {
   cacheEmergencyContacts,
@@ -54,6 +54,16 @@ describe('SMS and call links', () => {
   it('writes the SOS text in the current language with or without a position', () => {
     expect(composeSosSms(null)).toBe(translate('sosSmsBodyNoLocation'));
     expect(composeSosSms({ clientRequestId: 'k', startedAt: 's', fix: fix(-33.86785, 151.20732) })).toContain('/?q=-33.86785,151.20732 Please call me');
+  });
+
+  it('keeps the map link whole and left to right inside the Urdu text', async () => {
+    await setLocale('ur');
+    const body = composeSosSms({ clientRequestId: 'k', startedAt: 's', fix: fix(31.5204, 74.3587) });
+    const link = `${MAP_LINK_BASE}/?q=31.52040,74.35870`;
+    // The link sits in one left-to-right isolate, bounded by plain blanks a link finder stops at.
+    expect(body).toMatch(new RegExp(`\u2066[ ]?${link.replace(/[.?/]/g, '\\$&')}[ ]?\u2069`));
+    expect(withoutBidiMarks(body)).toBe(withoutBidiMarks(translate('sosSmsBodyWithLocation')).replace('{link}', link));
+    await setLocale('en');
   });
 
   it('opens the composer once for every contact, and reports a refused link or no contacts', async () => {
