@@ -1,316 +1,271 @@
-// One synthetic day fed through the tracking engine as the platform would deliver it under
-// each profile the engine chooses, against a tracker that takes and uploads a fix every 60 s.
+// The tracking day: how far off the pin a family sees is, and what that costs the phone,
+// for the engine and for the trackers people would pick instead.
+//
+// Model. One seeded day (BENCH_SEED, default 20270104): home, a walk, a drive with three
+// red lights, work, a drive home with 4 minutes without a data connection, home. The
+// platform computes a position every interval of the request in force (every second
+// without a time filter) and delivers it when it lies at least the request's distance from
+// the last delivered one; the engine's deferred delivery equals its interval, so each batch
+// holds one location. Position error follows the accuracy class (5, 20, 100 m per axis for
+// high, balanced, low) and drifts from fix to fix (correlated over 60 s); indoors 3 % of
+// fixes are poor (80-400 m). Speed is measured with 0.3 m/s noise (up to 0.2 m/s when
+// still); the second run drops the speed of balanced and low fixes. Reference trackers send
+// each fix in a request of its own at once and catch up after the connection returns; every
+// record is encoded as this engine's upload body, plus a fixed header overhead. The error a
+// viewer sees is, at every second, the distance between the true position and the newest
+// position the service holds. The engine's wall times are over in-memory storage and the
+// scripted service.
 import { performance } from 'perf_hooks';
 
 import { resetSessionMemory, SESSION_KEY } from '@/core/api/session';
-import { handleLocations, LOCATION_TASK, PROFILES, resetTrackingMemory, startTracking, type FixRecord, type TrackingProfile } from '@/engine/tracking';
+import { configureBuildSettings } from '@/core/config/build-settings';
 import { resetMeshMemory } from '@/engine/relay';
-import type { AccuracyClass, LocationUpdatesOptions, PlatformLocation } from '@/platform/location';
+import {
+  flushQueue,
+  handleLocations,
+  LOCATION_TASK,
+  resetTrackingMemory,
+  startTracking,
+  type FixRecord,
+  type TrackingProfile,
+} from '@/engine/tracking';
+import type { AccuracyClass, LocationUpdatesOptions } from '@/platform/location';
 
-import { platform } from '@test/doubles/platform';
+import {
+  bodyBytes,
+  DAY_MS,
+  DAY_OUTLINE,
+  DAY_START,
+  Delivery,
+  OFFLINE,
+  offlineAt,
+  percentile,
+  referenceRecord,
+  REFERENCE_POLICIES,
+  REQUEST_OVERHEAD_BYTES,
+  seeded,
+  Sensor,
+  simulateReference,
+  toXY,
+  truth,
+  viewerError,
+  type Holding,
+  type Upload,
+  type ViewerError,
+} from './tracking-day-model';
 
-const DAY_START = Date.UTC(2027, 0, 4, 0, 0, 0);
-const DAY_MS = 24 * 3600 * 1000;
-const LAT0 = 31.5204;
-const LNG0 = 74.3587;
-const M_PER_DEG_LAT = 111_195;
-const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((LAT0 * Math.PI) / 180);
+import { installTestPlatform, type TestPlatform } from '@test/doubles/platform';
+
+const SEED = Number(process.env.BENCH_SEED) || 20270104;
 const INGEST = '/v1/locations/ingest/batch';
+/** A fix that reaches the service more than this long after it was taken counts as late. */
+const LATE_MS = 60_000;
+const FULL_QUEUE_FLUSHES = 30;
 
-// The day, in seconds from midnight.
-const WALK = { start: 7 * 3600, out: 900, back: 900, speed: 1.4 };
-const DRIVE_OUT = { start: 8 * 3600, length: 1800 };
-const DRIVE_BACK = { start: 17.5 * 3600, length: 1800 };
-const STOPS = [300, 900, 1500]; // traffic lights, 45 s each, seconds into a drive
+type ClassMinutes = Record<AccuracyClass, number>;
+type Switch = { t: number; from: TrackingProfile | null; to: TrackingProfile; speed: number | null };
+type TrackerDay = Upload & { name: string; classMinutes: ClassMinutes; error: ViewerError; late: { count: number; maxMs: number } };
+type EngineDay = TrackerDay & { switches: Switch[]; batchMs: number[]; failedAttempts: number };
 
-type Truth = { x: number; y: number; speed: number; heading: number | null; moving: boolean };
-
-function driveSpeed(s: number): number {
-  for (const stop of STOPS) {
-    if (s >= stop - 10 && s < stop) return ((stop - s) / 10) * 12;
-    if (s >= stop && s < stop + 45) return 0;
-    if (s >= stop + 45 && s < stop + 55) return ((s - stop - 45) / 10) * 12;
-  }
-  if (s < 20) return (s / 20) * 12;
-  if (s > 1780) return ((1800 - s) / 20) * 12;
-  return 12 + 4 * Math.sin(s / 97);
-}
-
-// Distance along the route after each second of a drive.
-const DRIVE_DIST: number[] = [0];
-for (let s = 1; s <= 1800; s += 1) DRIVE_DIST.push(DRIVE_DIST[s - 1] + driveSpeed(s - 0.5));
-const WORK_X = DRIVE_DIST[1800];
-
-function driveAt(s: number): number {
-  const i = Math.max(0, Math.min(1799, Math.floor(s)));
-  return DRIVE_DIST[i] + (DRIVE_DIST[i + 1] - DRIVE_DIST[i]) * (s - i);
-}
-
-function truth(t: number): Truth {
-  const s = (t - DAY_START) / 1000;
-  const still = (x: number): Truth => ({ x, y: 0, speed: 0, heading: null, moving: false });
-  if (s >= WALK.start && s < WALK.start + WALK.out) {
-    return { x: 0, y: (s - WALK.start) * WALK.speed, speed: WALK.speed, heading: 0, moving: true };
-  }
-  if (s >= WALK.start + WALK.out && s < WALK.start + WALK.out + WALK.back) {
-    const back = s - WALK.start - WALK.out;
-    return { x: 0, y: (WALK.out - back) * WALK.speed, speed: WALK.speed, heading: 180, moving: true };
-  }
-  if (s >= DRIVE_OUT.start && s < DRIVE_OUT.start + DRIVE_OUT.length) {
-    const d = s - DRIVE_OUT.start;
-    return { x: driveAt(d), y: 0, speed: driveSpeed(d), heading: 90, moving: true };
-  }
-  if (s >= DRIVE_BACK.start && s < DRIVE_BACK.start + DRIVE_BACK.length) {
-    const d = s - DRIVE_BACK.start;
-    return { x: WORK_X - driveAt(d), y: 0, speed: driveSpeed(d), heading: 270, moving: true };
-  }
-  if (s >= DRIVE_OUT.start + DRIVE_OUT.length && s < DRIVE_BACK.start) return still(WORK_X);
-  return still(0);
-}
-
-const MOVING_SPANS = [
-  [WALK.start, WALK.start + WALK.out + WALK.back],
-  [DRIVE_OUT.start, DRIVE_OUT.start + DRIVE_OUT.length],
-  [DRIVE_BACK.start, DRIVE_BACK.start + DRIVE_BACK.length],
-].map(([from, to]) => [DAY_START + from * 1000, DAY_START + to * 1000]);
-
-/** Time between `a` and `b` during which the person moves. */
-function movingWithin(a: number, b: number): number {
-  return MOVING_SPANS.reduce((sum, [from, to]) => sum + Math.max(0, Math.min(b, to) - Math.max(a, from)), 0);
-}
-
-/** A small seeded generator, so every run measures the same day. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-// Position error (standard deviation per axis, metres) and reported accuracy per class.
-const NOISE: Record<AccuracyClass, { sigma: number; accuracy: number }> = {
-  high: { sigma: 5, accuracy: 8 },
-  balanced: { sigma: 20, accuracy: 30 },
-  low: { sigma: 100, accuracy: 150 },
-};
-
-function gaussian(rand: () => number): number {
-  return Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
-}
-
-function measure(t: number, accuracy: AccuracyClass, rand: () => number): { location: PlatformLocation; x: number; y: number } {
-  const real = truth(t);
-  const noise = NOISE[accuracy];
-  const x = real.x + gaussian(rand) * noise.sigma;
-  const y = real.y + gaussian(rand) * noise.sigma;
-  const speed = real.moving ? Math.max(0, real.speed + gaussian(rand) * 0.3) : 0;
-  return {
-    x,
-    y,
-    location: {
-      timestamp: t,
-      coords: {
-        latitude: LAT0 + y / M_PER_DEG_LAT,
-        longitude: LNG0 + x / M_PER_DEG_LNG,
-        accuracy: noise.accuracy * (0.8 + 0.4 * rand()),
-        speed,
-        heading: real.heading,
-      },
-    },
-  };
-}
-
-/**
- * The longest stretch of moving time, and of still time, that passed without an uploaded
- * fix (the day's start and end count as bounds).
- */
-function longestGaps(times: number[]): { moving: number; still: number } {
-  const points = [DAY_START, ...[...times].sort((a, b) => a - b), DAY_START + DAY_MS];
-  let moving = 0;
-  let still = 0;
-  for (let i = 1; i < points.length; i += 1) {
-    const movingPart = movingWithin(points[i - 1], points[i]);
-    moving = Math.max(moving, movingPart);
-    still = Math.max(still, points[i] - points[i - 1] - movingPart);
-  }
-  return { moving, still };
-}
-
-type Figures = {
-  kept: number;
-  requests: number;
-  bytes: number;
-  gaps: { moving: number; still: number };
-  meanBatchMs: number | null;
-  batches: number;
-};
-
-const minutes = (ms: number) => `${(ms / 60_000).toFixed(1)} min`;
-
-function row(name: string, f: Figures): string {
-  return [
-    name.padEnd(22),
-    String(f.batches).padStart(8),
-    String(f.kept).padStart(7),
-    String(f.requests).padStart(9),
-    `${(f.bytes / 1024).toFixed(1)} KiB`.padStart(11),
-    minutes(f.gaps.moving).padStart(13),
-    minutes(f.gaps.still).padStart(12),
-    (f.meanBatchMs === null ? '—' : `${f.meanBatchMs.toFixed(3)} ms`).padStart(12),
-  ].join(' ');
-}
-
-async function engineDay(): Promise<{ figures: Figures; profiles: Map<TrackingProfile, { ms: number; batches: number; kept: number }> }> {
-  const p = platform();
+function freshPlatform(): TestPlatform {
+  const p = installTestPlatform();
+  configureBuildSettings({ API_URL: p.service.baseUrl });
   p.secure.data.set(SESSION_KEY, JSON.stringify({ access: 'a', refresh: 'r', deviceId: 'bench-device', userId: 'bench-user' }));
   resetSessionMemory();
   resetTrackingMemory();
   resetMeshMemory();
-  const profiles = new Map<TrackingProfile, { ms: number; batches: number; kept: number }>();
-  const share = (name: TrackingProfile) => {
-    const entry = profiles.get(name) ?? { ms: 0, batches: 0, kept: 0 };
-    profiles.set(name, entry);
-    return entry;
-  };
+  return p;
+}
 
-  const acceptedAt: number[] = [];
-  let bytes = 0;
+function lateness(holdings: readonly Holding[]): { count: number; maxMs: number } {
+  const delays = holdings.map((h) => h.arrivedAt - h.fixAt);
+  return { count: delays.filter((d) => d > LATE_MS).length, maxMs: delays.length ? Math.max(...delays) : 0 };
+}
+
+const dayError = (holdings: readonly Holding[]) => viewerError(truth, holdings, DAY_START, DAY_START + DAY_MS);
+
+function storedProfile(p: TestPlatform): TrackingProfile | null {
+  return p.kv.json<{ profile: TrackingProfile | null }>('vlr.tracking')?.profile ?? null;
+}
+
+async function engineDay(speedOnlyHigh: boolean): Promise<EngineDay> {
+  const p = freshPlatform();
+  const upload: Upload = { holdings: [], requests: 0, bytes: 0, fixesSent: 0 };
+  const seen = new Set<string>();
   p.service.on('POST', INGEST, (request) => {
     const fixes = (request.body as { fixes: FixRecord[] }).fixes;
-    bytes += JSON.stringify(request.body).length;
+    upload.requests += 1;
+    upload.bytes += JSON.stringify(request.body).length + REQUEST_OVERHEAD_BYTES;
     for (const fix of fixes) {
-      acceptedAt.push(Date.parse(fix.timestamp));
-      share(fix.profile).kept += 1;
+      if (seen.has(fix.captureId)) continue;
+      seen.add(fix.captureId);
+      upload.fixesSent += 1;
+      upload.holdings.push({ arrivedAt: p.clock.now(), fixAt: Date.parse(fix.timestamp), ...toXY(fix.lat, fix.lng) });
     }
     return { status: 200, body: { results: fixes.map(() => ({ accepted: true })) } };
   });
 
-  const rand = seeded(20270104);
+  const sensor = new Sensor(SEED, speedOnlyHigh);
   const end = DAY_START + DAY_MS;
   const battery = (t: number) => 0.95 - 0.5 * ((t - DAY_START) / DAY_MS);
   p.clock.set(DAY_START);
   p.battery.fraction = battery(DAY_START);
   await startTracking();
 
+  const classMinutes: ClassMinutes = { high: 0, balanced: 0, low: 0 };
+  const switches: Switch[] = [];
+  let profile = storedProfile(p);
+  if (profile) switches.push({ t: DAY_START, from: null, to: profile, speed: null });
   let options = p.location.running.get(LOCATION_TASK) as LocationUpdatesOptions;
-  let t = DAY_START + options.timeIntervalMs;
   let since = DAY_START;
-  let lastDelivered: { x: number; y: number } | null = null;
-  let batches = 0;
-  let handlerMs = 0;
-  let kept = 0;
+  let t = DAY_START + options.timeIntervalMs;
+  const delivery = new Delivery();
+  const batchMs: number[] = [];
 
-  // The platform computes a position every interval and delivers it when it lies at least
-  // the distance filter away from the last one it delivered; deferred delivery equals the
-  // interval, so each batch holds that one location.
   while (t < end) {
-    const sample = measure(t, options.accuracy, rand);
-    const moved = lastDelivered ? Math.hypot(sample.x - lastDelivered.x, sample.y - lastDelivered.y) : Infinity;
-    if (moved >= options.distanceM) {
-      lastDelivered = { x: sample.x, y: sample.y };
+    const sample = sensor.measure(t, options.accuracy);
+    if (delivery.offer(sample, options.distanceM)) {
       p.clock.set(t);
       p.battery.fraction = battery(t);
+      p.service.offline = offlineAt(t);
       const began = performance.now();
-      const { captureIds } = await handleLocations([sample.location]);
-      handlerMs += performance.now() - began;
-      batches += 1;
-      kept += captureIds.length;
-      share(profileOf(options)).batches += 1;
+      await handleLocations([sample.location]);
+      batchMs.push(performance.now() - began);
+      const now = storedProfile(p);
+      if (now && now !== profile) {
+        switches.push({ t, from: profile, to: now, speed: sample.location.coords.speed });
+        profile = now;
+      }
     }
     const next = p.location.running.get(LOCATION_TASK) as LocationUpdatesOptions;
     if (next !== options) {
-      share(profileOf(options)).ms += t - since;
+      classMinutes[options.accuracy] += (t - since) / 60_000;
       since = t;
       options = next;
     }
     t += options.timeIntervalMs;
   }
-  share(profileOf(options)).ms += end - since;
-
+  classMinutes[options.accuracy] += (end - since) / 60_000;
   return {
-    figures: {
-      kept,
-      requests: p.service.sent('POST', INGEST).length,
-      bytes,
-      gaps: longestGaps(acceptedAt),
-      meanBatchMs: batches > 0 ? handlerMs / batches : null,
-      batches,
-    },
-    profiles,
+    name: 'engine',
+    ...upload,
+    classMinutes,
+    error: dayError(upload.holdings),
+    late: lateness(upload.holdings),
+    switches,
+    batchMs,
+    failedAttempts: p.service.sent('POST', INGEST).length - upload.requests,
   };
 }
 
-/** The profile whose settings the platform runs with (profiles that share settings share a name). */
-function profileOf(options: LocationUpdatesOptions): TrackingProfile {
-  const found = (Object.keys(PROFILES) as TrackingProfile[]).find((name) => {
-    const settings = PROFILES[name];
-    const distance = name === 'live_view' ? 0 : settings.distanceM;
-    return settings.intervalS * 1000 === options.timeIntervalMs && settings.accuracy === options.accuracy && distance === options.distanceM;
-  });
-  return found ?? 'stationary_bg';
+function referenceDay(policy: (typeof REFERENCE_POLICIES)[number], speedOnlyHigh: boolean): TrackerDay {
+  const upload = simulateReference(policy, new Sensor(SEED, speedOnlyHigh));
+  const classMinutes: ClassMinutes = { high: 0, balanced: 0, low: 0 };
+  classMinutes[policy.request.accuracy] = DAY_MS / 60_000;
+  return { name: policy.name, ...upload, classMinutes, error: dayError(upload.holdings), late: lateness(upload.holdings) };
 }
 
-/** A tracker that takes a high-accuracy fix every 60 s and uploads each one on its own. */
-function fixedDay(): Figures {
-  const rand = seeded(20270104);
+/** Wall time of a flush of a full queue (500 fixes, five requests) against the scripted service. */
+async function fullQueueFlushMs(): Promise<number[]> {
+  const p = freshPlatform();
+  p.service.on('POST', INGEST, (request) => ({
+    status: 200,
+    body: { results: (request.body as { fixes: FixRecord[] }).fixes.map(() => ({ accepted: true })) },
+  }));
+  const sensor = new Sensor(SEED);
+  const fixes = Array.from({ length: 500 }, (_, i) => referenceRecord(sensor.measure(DAY_START + i * 1000, 'high'), i + 1));
+  p.clock.set(DAY_START + 600_000);
   const times: number[] = [];
-  let bytes = 0;
-  for (let t = DAY_START + 60_000; t < DAY_START + DAY_MS; t += 60_000) {
-    const { location } = measure(t, 'high', rand);
-    const real = truth(t);
-    const fix: FixRecord = {
-      captureId: '2f1c7c1e-0000-4000-8000-000000000000',
-      deviceId: 'bench-device',
-      timestamp: new Date(t).toISOString(),
-      lat: location.coords.latitude,
-      lng: location.coords.longitude,
-      accuracyM: location.coords.accuracy ?? 9999,
-      speedMps: location.coords.speed,
-      bearing: location.coords.heading,
-      batteryPct: 80,
-      isMoving: real.speed >= 0.7,
-      source: 'background',
-      profile: 'stationary_bg',
-      sampleIntervalS: 60,
-      isMock: false,
-    };
-    bytes += JSON.stringify({ fixes: [fix] }).length;
-    times.push(t);
+  for (let i = 0; i < FULL_QUEUE_FLUSHES; i += 1) {
+    p.kv.data.set('vlr.fixQueue', JSON.stringify(fixes));
+    const began = performance.now();
+    const result = await flushQueue({ force: true });
+    times.push(performance.now() - began);
+    if (result.accepted.size !== 500) throw new Error(`a full-queue flush took ${result.accepted.size} fixes`);
   }
-  return { kept: times.length, requests: times.length, bytes, gaps: longestGaps(times), meanBatchMs: null, batches: times.length };
+  return times;
+}
+
+const km = (m: number) => (m >= 1000 ? `${(m / 1000).toFixed(2)} km` : `${Math.round(m)} m`);
+const mins = (ms: number) => `${(ms / 60_000).toFixed(1)} min`;
+const clockTime = (t: number) => new Date(t).toISOString().slice(11, 19);
+const ratio = (a: number, b: number) => (b === 0 ? '—' : `${(a / b).toFixed(2)}x`);
+const mean = (values: readonly number[]) => values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
+const errors = (e: { p50: number; p95: number; max: number }) => `${km(e.p50)} / ${km(e.p95)} / ${km(e.max)}`;
+
+function table(days: readonly TrackerDay[]): string[] {
+  const head = [
+    'tracker'.padEnd(19),
+    'fixes'.padStart(6),
+    'requests'.padStart(9),
+    'KiB'.padStart(8),
+    'still p50 / p95 / max'.padStart(26),
+    'moving p50 / p95 / max'.padStart(28),
+    'moving, no new'.padStart(15),
+    'late (max)'.padStart(18),
+    'high / bal / low min'.padStart(22),
+  ];
+  const rows = days.map((d) =>
+    [
+      d.name.padEnd(19),
+      String(d.fixesSent).padStart(6),
+      String(d.requests).padStart(9),
+      (d.bytes / 1024).toFixed(1).padStart(8),
+      errors(d.error.still).padStart(26),
+      errors(d.error.moving).padStart(28),
+      mins(d.error.longestMovingGapMs).padStart(15),
+      `${d.late.count} (${mins(d.late.maxMs)})`.padStart(18),
+      `${Math.round(d.classMinutes.high)} / ${Math.round(d.classMinutes.balanced)} / ${Math.round(d.classMinutes.low)}`.padStart(22),
+    ].join(' '),
+  );
+  return [head.join(' '), ...rows];
+}
+
+function ratios(engine: TrackerDay, references: readonly TrackerDay[]): string[] {
+  return references.map(
+    (r) =>
+      `  vs ${r.name.padEnd(19)} bytes ${ratio(engine.bytes, r.bytes).padStart(7)}  requests ${ratio(engine.requests, r.requests).padStart(7)}` +
+      `  p95 moving ${ratio(engine.error.moving.p95, r.error.moving.p95).padStart(7)}  p95 still ${ratio(engine.error.still.p95, r.error.still.p95).padStart(7)}`,
+  );
+}
+
+async function runDay(title: string, speedOnlyHigh: boolean, out: string[]): Promise<EngineDay> {
+  const engine = await engineDay(speedOnlyHigh);
+  const references = REFERENCE_POLICIES.map((policy) => referenceDay(policy, speedOnlyHigh));
+  out.push('', title, ...table([engine, ...references]), '', "engine's ratios to each reference tracker:", ...ratios(engine, references));
+  out.push(
+    '',
+    `no connection ${clockTime(DAY_START + OFFLINE.from * 1000)}-${clockTime(DAY_START + OFFLINE.to * 1000)}: engine upload attempts that failed ${engine.failedAttempts}; ` +
+      `late means more than ${LATE_MS / 1000} s from fix to service`,
+  );
+  out.push('', 'engine profile switches (time, from, to, speed of the batch):');
+  for (const s of engine.switches) {
+    const speed = s.speed === null ? 'no speed' : `${s.speed.toFixed(1)} m/s`;
+    out.push(`  ${clockTime(s.t)}  ${(s.from ?? 'start').padEnd(13)} -> ${s.to.padEnd(13)} ${speed}`);
+  }
+  return engine;
 }
 
 it('a tracked day', async () => {
-  const { figures, profiles } = await engineDay();
-  const fixed = fixedDay();
-  const out: string[] = [];
-  out.push('');
-  out.push('Tracking day: 00:00-07:00 home, 07:00-07:30 walk, 08:00-08:30 drive, 08:30-17:30 work, 17:30-18:00 drive, 18:00-24:00 home');
+  // The engine's back-off jitter draws on Math.random: seeded, so a seed gives the same figures.
+  const realRandom = Math.random;
+  Math.random = seeded(SEED ^ 0x5bd1e995);
+  const out: string[] = [
+    '',
+    `Tracking day (seed ${SEED}): ${DAY_OUTLINE}`,
+    `Bytes: request bodies in this engine's upload encoding plus ${REQUEST_OVERHEAD_BYTES} B of headers per request; errors are the distance from the true position to the newest position the service holds, every second.`,
+  ];
+  const first = await runDay('Run 1: every fix carries its speed', false, out);
+  await runDay('Run 2: balanced and low accuracy fixes carry no speed', true, out);
+  const flushes = await fullQueueFlushMs();
   out.push(
-    [
-      'tracker'.padEnd(22),
-      'batches'.padStart(8),
-      'kept'.padStart(7),
-      'requests'.padStart(9),
-      'bytes sent'.padStart(11),
-      'gap moving'.padStart(13),
-      'gap still'.padStart(12),
-      'per batch'.padStart(12),
-    ].join(' '),
+    '',
+    "engine's own cost (run 1, wall time over in-memory storage and the scripted service):",
+    `  handleLocations per batch: mean ${mean(first.batchMs).toFixed(3)} ms, p99 ${percentile(first.batchMs, 99).toFixed(3)} ms over ${first.batchMs.length} batches`,
+    `  flush of a full queue (500 fixes): mean ${mean(flushes).toFixed(2)} ms, p99 ${percentile(flushes, 99).toFixed(2)} ms over ${flushes.length} flushes`,
   );
-  out.push(row('engine (profiles)', figures));
-  out.push(row('fixed 60 s', fixed));
-  out.push('');
-  out.push('engine by profile:');
-  for (const [name, share] of [...profiles].sort((a, b) => b[1].ms - a[1].ms)) {
-    out.push(`  ${name.padEnd(14)} ${minutes(share.ms).padStart(11)}  batches ${String(share.batches).padStart(4)}  kept ${String(share.kept).padStart(4)}`);
-  }
-  out.push('');
-  out.push('bytes are request bodies; "per batch" is the mean wall time of handleLocations over in-memory storage.');
+  Math.random = realRandom;
   process.stdout.write(`${out.join('\n')}\n`);
-  expect(figures.kept).toBeGreaterThan(0);
-}, 120_000);
+  expect(first.fixesSent).toBeGreaterThan(0);
+  expect(bodyBytes([])).toBeGreaterThan(0);
+}, 300_000);

@@ -1,0 +1,85 @@
+// The tracking-day benchmark rests on these pieces: a wrong metric or delivery rule would
+// make every figure it prints wrong. (The benchmark itself runs with `npm run bench`.)
+import {
+  DAY_START,
+  deliverUnderRequest,
+  percentile,
+  REFERENCE_POLICIES,
+  simulateReference,
+  viewerError,
+  type Holding,
+  type Measured,
+} from '../../../../bench/tracking-day-model';
+
+import { loc } from './helpers';
+
+describe('viewerError', () => {
+  // The person walks east at 1 m/s for 10 s, then stands for 4 s.
+  const walk = (t: number) => (t < 10_000 ? { x: t / 1000, y: 0, moving: true } : { x: 10, y: 0, moving: false });
+  const held = (arrivedAt: number, fixAt: number, x: number): Holding => ({ arrivedAt, fixAt, x, y: 0 });
+
+  it('measures from the newest position held, which a late older fix does not replace', () => {
+    const holdings = [held(0, 0, 0), held(5_000, 5_000, 5), held(7_000, 2_000, 2), held(12_000, 11_000, 10)];
+    const error = viewerError(walk, holdings, 0, 14_000);
+    // Moving seconds 0..9 see 0,1,2,3,4 then 0,1,2,3,4; still seconds 10..13 see 5, 5, 0, 0.
+    expect(error.moving).toEqual({ p50: 2, p95: 4, max: 4 });
+    expect(error.still).toEqual({ p50: 0, p95: 5, max: 5 });
+    expect(error.longestMovingGapMs).toBe(5_000);
+    expect(error.uncoveredMs).toBe(0);
+  });
+
+  it('leaves out the time before the first position and counts moving time without a new one', () => {
+    const error = viewerError(walk, [held(3_000, 3_000, 3)], 0, 10_000);
+    expect(error.uncoveredMs).toBe(3_000);
+    expect(error.moving).toEqual({ p50: 3, p95: 6, max: 6 });
+    expect(error.longestMovingGapMs).toBe(7_000);
+  });
+
+  it.each([
+    [[], 50, 0],
+    [[7], 95, 7],
+    [[4, 1, 3, 2], 50, 2],
+    [[4, 1, 3, 2], 51, 3],
+    [[4, 1, 3, 2], 100, 4],
+  ])('percentile of %p at %p is %p (nearest rank)', (values, p, expected) => {
+    expect(percentile(values, p)).toBe(expected);
+  });
+});
+
+describe('delivery under a request', () => {
+  const east = (speed: number) => (t: number) => ({ t, x: (speed * t) / 1000, y: 0 });
+
+  it.each([
+    ['1 s, 75 m at 10 m/s', { intervalMs: 1_000, distanceM: 75, accuracy: 'high' as const }, [1_000, 9_000, 17_000]],
+    ['10 s, no distance', { intervalMs: 10_000, distanceM: 0, accuracy: 'high' as const }, [10_000]],
+    ['60 s, 500 m at 10 m/s', { intervalMs: 60_000, distanceM: 500, accuracy: 'balanced' as const }, [60_000, 120_000]],
+  ])('%s', (_name, request, times) => {
+    const end = request.intervalMs === 60_000 ? 150_000 : 20_000;
+    expect(deliverUnderRequest(request, 0, end, east(10)).map((s) => s.t)).toEqual(times);
+  });
+
+  /** A phone that stays put and measures without error. */
+  const still = { measure: (t: number): Measured => ({ t, x: 0, y: 0, location: { ...loc(t), timestamp: t } }) };
+  const policy = (name: string) => REFERENCE_POLICIES.find((p) => p.name === name)!;
+
+  it('"significant change" sends its one fix, then re-sends it every 15 min without taking a new one', () => {
+    const upload = simulateReference(policy('significant change'), still, () => false);
+    // The first fix at 00:01; heartbeats at 00:16, 00:31, ... 23:46.
+    expect(upload.fixesSent).toBe(1);
+    expect(upload.holdings).toEqual([{ arrivedAt: DAY_START + 60_000, fixAt: DAY_START + 60_000, x: 0, y: 0 }]);
+    expect(upload.requests).toBe(96);
+  });
+
+  it('a reference tracker without a connection sends what it kept once the connection returns', () => {
+    const offline = (t: number) => t >= DAY_START + 120_000 && t < DAY_START + 240_000;
+    const upload = simulateReference(policy('fixed 60 s'), still, offline);
+    expect(upload.holdings.slice(0, 4).map((h) => [h.fixAt - DAY_START, h.arrivedAt - DAY_START])).toEqual([
+      [60_000, 60_000],
+      [120_000, 240_000],
+      [180_000, 240_000],
+      [240_000, 240_000],
+    ]);
+    expect(upload.requests).toBe(upload.fixesSent);
+    expect(upload.fixesSent).toBe(1439);
+  });
+});
