@@ -1,0 +1,202 @@
+// The driving hook over one and four hours of location batches, as the location task hands
+// them over (8 s batches of one fix, and 1 Hz fixes eight to a batch), over the in-memory
+// store and the scripted service: with an empty trip queue, and with 50 trips queued while
+// the service gives no answer, so every batch also runs an upload pass.
+import { performance } from 'perf_hooks';
+
+import { resetSessionMemory, SESSION_KEY } from '@/core/api/session';
+import { DEFAULT_DRIVING_SETTINGS, onFixForDriving, type TripUpload } from '@/engine/driving';
+import { resetDrivingMemory } from '@/engine/driving/run-memory';
+import { buildTripPayload } from '@/engine/driving/trip-upload';
+import { resetTrackingMemory } from '@/engine/tracking';
+import { DEFAULT_TRIP_POLICY, type CompletedTrip, type DrivingFix } from '@/engine/trips';
+import { RATES, simulate, T0, type Leg } from '@/engine/trips/__tests__/helpers';
+import type { PlatformLocation } from '@/platform/location';
+
+import { platform } from '@test/doubles/platform';
+
+const SESSION = { access: 'a', refresh: 'r', deviceId: 'bench-device', userId: 'u' };
+const HOUR_S = 3600;
+
+type Figures = {
+  name: string;
+  batches: number;
+  meanMs: number;
+  p99Ms: number;
+  readKb: number;
+  writtenKb: number;
+  jsonShare: number;
+  queueKb: number;
+};
+
+/** Hours of town driving: cruising between 8 and 16 m/s with a 40 s stop every 10 minutes. */
+function townLegs(hours: number): Leg[] {
+  const legs: Leg[] = [];
+  for (let s = 0; s < hours * HOUR_S; s += 600) {
+    legs.push({ seconds: 10, from: 0, to: 12 }, { seconds: 270, from: 12, to: 16 }, { seconds: 270, from: 16, to: 8 }, { seconds: 10, from: 8, to: 0 }, { seconds: 40, from: 0 });
+  }
+  return legs;
+}
+
+function toLocation(fix: DrivingFix): PlatformLocation {
+  return {
+    timestamp: fix.at,
+    coords: { latitude: fix.lat, longitude: fix.lng, accuracy: fix.accuracyM, speed: fix.speedMps ?? -1, heading: 0, altitude: 0 },
+  } as PlatformLocation;
+}
+
+/** A long trip's upload, at the trip machine's point limit: about 20 KB. */
+async function fullTrip(i: number): Promise<TripUpload> {
+  const fixes = simulate(townLegs(1), RATES[0], { start: T0 - (60 - i) * HOUR_S * 1000, seed: i + 1 }).fixes;
+  const step = Math.ceil(fixes.length / DEFAULT_TRIP_POLICY.maxPoints);
+  const points = fixes.filter((_, k) => k % step === 0).map((f) => ({ at: f.at, lat: f.lat, lng: f.lng, accuracyM: f.accuracyM, speedMps: f.speedMps ?? 0 }));
+  const trip: CompletedTrip = {
+    startedAt: points[0].at,
+    endedAt: points[points.length - 1].at,
+    durationS: (points[points.length - 1].at - points[0].at) / 1000,
+    distanceM: 40_000,
+    maxSpeedMps: 16,
+    sampleCount: points.length,
+    points,
+    quality: 'closed',
+    rejectReason: null,
+    detectorVersion: 'gps-v4',
+  };
+  return buildTripPayload(trip, SESSION.deviceId);
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Wall time spent in JSON.parse and JSON.stringify while `on` is set. */
+const json = { ms: 0, on: false };
+const realParse = JSON.parse;
+const realStringify = JSON.stringify;
+JSON.parse = function parse(...args: Parameters<typeof realParse>) {
+  if (!json.on) return realParse(...args);
+  const t = performance.now();
+  try {
+    return realParse(...args);
+  } finally {
+    json.ms += performance.now() - t;
+  }
+} as typeof JSON.parse;
+JSON.stringify = function stringify(...args: Parameters<typeof realStringify>) {
+  if (!json.on) return realStringify(...args);
+  const t = performance.now();
+  try {
+    return realStringify(...args);
+  } finally {
+    json.ms += performance.now() - t;
+  }
+} as typeof JSON.stringify;
+
+async function run(name: string, hours: number, rateIndex: 0 | 1, queue: TripUpload[]): Promise<Figures> {
+  const p = platform();
+  p.kv.data.clear();
+  p.kv.calls.length = 0;
+  resetSessionMemory();
+  resetTrackingMemory();
+  resetDrivingMemory();
+  p.secure.data.set(SESSION_KEY, realStringify(SESSION));
+  p.kv.data.set('vlr.driving.settings', realStringify({ ...DEFAULT_DRIVING_SETTINGS, available: true, enabled: true }));
+  if (queue.length > 0) p.kv.data.set('vlr.driving.queue', realStringify(queue));
+  p.service.on('POST', '/v1/driving/trips', 'no-answer');
+
+  let read = 0;
+  let written = 0;
+  const kv = p.kv;
+  const getItem = kv.getItem.bind(kv);
+  const multiGet = kv.multiGet.bind(kv);
+  const setItem = kv.setItem.bind(kv);
+  const multiSet = kv.multiSet.bind(kv);
+  kv.getItem = async (key) => {
+    const value = await getItem(key);
+    read += value?.length ?? 0;
+    return value;
+  };
+  kv.multiGet = async (keys) => {
+    const values = await multiGet(keys);
+    for (const v of values) read += v?.length ?? 0;
+    return values;
+  };
+  kv.setItem = async (key, value) => {
+    written += value.length;
+    return setItem(key, value);
+  };
+  kv.multiSet = async (pairs) => {
+    for (const [, v] of pairs) written += v.length;
+    return multiSet(pairs);
+  };
+
+  const rate = RATES[rateIndex];
+  const fixes = simulate(townLegs(hours), rate, { start: T0, seed: 11 }).fixes;
+  const perBatch = rateIndex === 0 ? 8 : 1;
+  const times: number[] = [];
+  let total = 0;
+  json.ms = 0;
+  for (let i = 0; i < fixes.length; i += perBatch) {
+    const batch = fixes.slice(i, i + perBatch);
+    p.clock.set(batch[batch.length - 1].at);
+    const locations = batch.map(toLocation);
+    json.on = true;
+    const t = performance.now();
+    await onFixForDriving(locations);
+    const ms = performance.now() - t;
+    json.on = false;
+    times.push(ms);
+    total += ms;
+    kv.calls.length = 0;
+  }
+  const n = times.length;
+  return {
+    name,
+    batches: n,
+    meanMs: total / n,
+    p99Ms: percentile(times, 99),
+    readKb: read / n / 1024,
+    writtenKb: written / n / 1024,
+    jsonShare: json.ms / total,
+    queueKb: (kv.data.get('vlr.driving.queue')?.length ?? 0) / 1024,
+  };
+}
+
+it('the driving hook per batch', async () => {
+  const queue: TripUpload[] = [];
+  for (let i = 0; i < 50; i += 1) queue.push(await fullTrip(i));
+  const figures: Figures[] = [];
+  for (const hours of [1, 4]) {
+    for (const rateIndex of [1, 0] as const) {
+      for (const full of [false, true]) {
+        const label = `${hours} h, ${rateIndex === 0 ? '1 Hz, 8 fixes a batch' : '8 s, 1 fix a batch'}, ${full ? '50 trips queued, no answer' : 'empty queue'}`;
+        figures.push(await run(label, hours, rateIndex, full ? queue : []));
+      }
+    }
+  }
+  const out = [
+    '',
+    'Driving hook per batch (in-memory store and scripted service; wall time in node):',
+    `${'case'.padEnd(52)} ${'batches'.padStart(7)} ${'mean ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'read KB'.padStart(8)} ${'written KB'.padStart(10)} ${'JSON'.padStart(5)} ${'queue KB'.padStart(8)}`,
+    ...figures.map((f) =>
+      [
+        f.name.padEnd(52),
+        String(f.batches).padStart(7),
+        f.meanMs.toFixed(2).padStart(8),
+        f.p99Ms.toFixed(2).padStart(8),
+        f.readKb.toFixed(1).padStart(8),
+        f.writtenKb.toFixed(1).padStart(10),
+        `${Math.round(f.jsonShare * 100)}%`.padStart(5),
+        f.queueKb.toFixed(0).padStart(8),
+      ].join(' '),
+    ),
+  ];
+  const worst = figures.filter((f) => f.name.startsWith('4 h') && f.name.includes('50 trips'));
+  const within = worst.every((f) => f.meanMs < 15 && f.p99Ms < 30);
+  out.push('', `targets at four hours with the full queue: mean under 15 ms, p99 under 30 ms: ${within ? 'met' : 'NOT met'}`);
+  process.stdout.write(`${out.join('\n')}\n`);
+  JSON.parse = realParse;
+  JSON.stringify = realStringify;
+  expect(within).toBe(true);
+}, 600_000);
