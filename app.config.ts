@@ -8,7 +8,10 @@ const config: ExpoConfig = {
   scheme: 'vellora',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // One source image for the launcher icon, the splash screen and the browser tab.
+  icon: './assets/icon.png',
   android: {
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#7B3FF2' },
     package: 'app.vellora.android',
     versionCode: 1,
     // The crash alert vibrates the phone.
@@ -17,8 +20,15 @@ const config: ExpoConfig = {
   web: {
     output: 'static',
     bundler: 'metro',
+    name: 'Vellora',
+    favicon: './assets/icon.png',
   },
-  plugins: ['expo-router', 'expo-font', '@maplibre/maplibre-react-native'],
+  plugins: [
+    'expo-router',
+    'expo-font',
+    '@maplibre/maplibre-react-native',
+    ['expo-splash-screen', { image: './assets/icon.png', imageWidth: 200, backgroundColor: '#7B3FF2' }],
+  ],
   extra: {
     API_URL: process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:8080',
     MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL ?? 'https://tiles.vellora.app/styles/streets.json',

@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -71,6 +72,9 @@ export function Gate() {
 export function RootLayout() {
   return (
     <SafeAreaProvider>
+      <Head>
+        <title>Vellora</title>
+      </Head>
       <AuthProvider>
         <Gate />
       </AuthProvider>
