@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     borderColor: color.brandPrimary,
     backgroundColor: color.surface,
   },
-  valueLabel: { position: 'absolute', top: -18, end: 0, paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.pill, backgroundColor: color.brandTint },
+  valueLabel: { position: 'absolute', top: 0, end: 0, paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.pill, backgroundColor: color.brandTint },
 });
