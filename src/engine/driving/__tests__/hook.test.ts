@@ -253,6 +253,27 @@ describe('flushDrivingState', () => {
 });
 
 describe('crash detection and sensing follow the trip', () => {
+  it('asks for dense drive sampling while a trip is active and the usual "drive" once it ends', async () => {
+    const { kv, location: platformLocation } = platform();
+    acceptTrips();
+    const fixes = driveFixes(RATES[0], 300, T0);
+    platform().clock.set(fixes[0].at);
+    kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive' }));
+    await platformLocation.startUpdates('vlr-location-updates', { accuracy: 'high', timeIntervalMs: 8000, deferredIntervalMs: 8000, distanceM: 20 });
+    platformLocation.starts.length = 0;
+    await feed(onFixForDriving, fixes, 8);
+    await platform().clock.advance(16 * 60_000);
+    await flushDrivingState();
+    expect(storedPhase()).toBe('idle');
+    // First batch of the run (no trip yet), the trip's start, its end.
+    expect(platformLocation.starts.map((s) => [s.options.timeIntervalMs, s.options.distanceM])).toEqual([
+      [8000, 20],
+      [1000, 0],
+      [8000, 20],
+    ]);
+    expect(kv.json<{ profile: string }>('vlr.tracking')!.profile).toBe('drive');
+  });
+
   it('senses and monitors while a trip is active and stops when it ends', async () => {
     storeSettings({ ...RECORDING, crashAvailable: true, crashEnabled: true });
     acceptTrips();

@@ -3,6 +3,8 @@ import {
   crashFields,
   DEFAULT_DRIVING_SETTINGS,
   loadDrivingSettings,
+  flushDrivingState,
+  loadDriveDetectionStatus,
   loadLiveTrip,
   onFixForDriving,
   refreshDrivingSettings,
@@ -205,22 +207,71 @@ describe('saveDrivingSettings', () => {
 });
 
 describe('clearDrivingSettings', () => {
-  it('removes the four keys in one removal, the bursts, the crash windows and the pending crash', async () => {
-    const { kv } = platform();
-    for (const key of Object.values(KEYS)) kv.data.set(key, '[]');
+  it('switches crash detection and sensing off, then removes bursts, crash records, the four keys in one removal and the notice', async () => {
+    const { kv, notifications } = platform();
     storeSettings({ ...RECORDING, crashAvailable: true, crashEnabled: true });
-    await loadDrivingSettings();
+    await feed(onFixForDriving, driveFixes(RATES[0]).slice(0, 120), 8);
+    expect(isCrashMonitoringActive()).toBe(true);
+    for (const key of [KEYS.bursts, KEYS.windows, KEYS.pending, KEYS.queue, KEYS.diag]) kv.data.set(key, '[]');
+    expect(notifications.shown.has('vlr-driving-notice')).toBe(true);
+    kv.calls.length = 0;
     await clearDrivingSettings();
-    expect(kv.snapshot()).toEqual({});
-    expect(kv.calls.filter((c) => c.op === 'multiRemove')).toEqual([
-      { op: 'multiRemove', keys: [KEYS.settings, KEYS.state, KEYS.queue, KEYS.diag] },
+    expect(isCrashMonitoringActive()).toBe(false);
+    expect(isDrivingSensing()).toBe(false);
+    // The hub's own write of its emptied list may land after the removal: nothing is left either way.
+    const { [KEYS.bursts]: bursts, ...rest } = kv.snapshot();
+    expect(rest).toEqual({});
+    expect([undefined, '[]']).toContain(bursts);
+    expect(kv.calls.filter((c) => ['removeItem', 'multiRemove'].includes(c.op)).map((c) => `${c.op} ${c.keys.join(',')}`)).toEqual([
+      `removeItem ${KEYS.bursts}`,
+      `removeItem ${KEYS.windows}`,
+      `removeItem ${KEYS.pending}`,
+      `multiRemove ${KEYS.settings},${KEYS.state},${KEYS.queue},${KEYS.diag}`,
     ]);
+    expect(notifications.shown.has('vlr-driving-notice')).toBe(false);
     expect(await loadDrivingSettings()).toEqual(DEFAULT_DRIVING_SETTINGS);
   });
 
   it('fails when the removal fails', async () => {
     platform().kv.fail('multiRemove');
     await expect(clearDrivingSettings()).rejects.toThrow('kv multiRemove failed');
+  });
+
+  it('a tab flush queued behind it writes nothing back', async () => {
+    storeSettings(RECORDING);
+    const recordingState = { phase: 'recording', startedAt: T0 - 3_000_000, points: [{ at: T0 - 2_000_000, lat: 1, lng: 1, accuracyM: 5, speedMps: 10 }], distanceM: 5000, maxSpeedMps: 10, idleSince: null };
+    platform().kv.data.set(KEYS.state, JSON.stringify(recordingState));
+    await loadDrivingSettings();
+    const flush = flushDrivingState();
+    const clear = clearDrivingSettings();
+    await Promise.all([flush, clear]);
+    expect(platform().kv.snapshot()).toEqual({});
+  });
+});
+
+describe('loadDriveDetectionStatus', () => {
+  it('merges the diagnostics with the opt-in, the tracking profile and the trip', async () => {
+    storeSettings(RECORDING);
+    platform().kv.data.set(KEYS.diag, JSON.stringify({ lastFixAt: 5, lastError: '0 network', junk: 1 }));
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive' }));
+    platform().kv.data.set(KEYS.state, JSON.stringify({ phase: 'recording', startedAt: T0, points: [], distanceM: 0, maxSpeedMps: 0, idleSince: null }));
+    expect(await loadDriveDetectionStatus()).toEqual({
+      lastFixAt: 5,
+      lastSpeedMps: null,
+      lastUploadAt: null,
+      lastUploadOk: null,
+      lastError: '0 network',
+      optedIn: true,
+      profile: 'drive',
+      tripActive: true,
+    });
+  });
+
+  it('gives profile null when the tracking state cannot be read, and fails when the diagnostics cannot', async () => {
+    platform().kv.fail('getItem', { key: 'vlr.tracking' });
+    expect(await loadDriveDetectionStatus()).toMatchObject({ profile: null, optedIn: false, tripActive: false });
+    platform().kv.fail('getItem', { key: KEYS.diag });
+    await expect(loadDriveDetectionStatus()).rejects.toThrow('kv getItem failed');
   });
 });
 
