@@ -1,4 +1,5 @@
 import { resetSessionMemory, saveSession, SESSION_KEY, type Session } from '@/core/api/session';
+import { resetDrivingMemory } from '@/engine/driving/run-memory';
 import { resetMeshMemory } from '@/engine/relay';
 import type { PlatformLocation } from '@/platform/location';
 
@@ -18,6 +19,8 @@ export function newRun(): void {
   resetSessionMemory();
   resetTrackingMemory();
   resetMeshMemory();
+  // The location task's driving hook keeps its settings in memory for the run.
+  resetDrivingMemory();
 }
 
 export function storeSession(session: Session = SESSION): void {
