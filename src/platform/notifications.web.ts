@@ -1,7 +1,18 @@
-import { slot } from './slot';
 import type { NotificationsAdapter } from './notifications';
+import { slot } from './slot';
 
-export type * from './notifications';
+export type {
+  ChannelImportance,
+  LocalNotification,
+  NotificationAction,
+  NotificationChannel,
+  NotificationPriority,
+  NotificationResponse,
+  NotificationsAdapter,
+  PermissionState,
+  PresentationPolicy,
+  ReceivedNotification,
+} from './notifications';
 
 // A browser gets no notification library at all (importing it on the web logs a push-token
 // warning on every page): nothing is shown or scheduled, and the permission is not granted.

@@ -1,5 +1,7 @@
-import * as native from '../notifications';
 import * as web from '../notifications.web';
+
+// The adapter the phone uses (the web file wins for the linter's resolver, not for jest's).
+const native = jest.requireActual<Record<string, unknown> & { notifications: object }>('../notifications');
 
 describe('web notifications variant', () => {
   it('exports what the native adapter exports, method for method', () => {
