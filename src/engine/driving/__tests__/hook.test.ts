@@ -1,4 +1,5 @@
 import { clearDrivingSettings, flushDrivingState, onFixForDriving, toFix } from '..';
+import { applyProfile } from '@/engine/tracking/policy';
 import { unpackPoints, type TripState } from '@/engine/trips';
 import { northPoints, recording } from '@/engine/trips/__tests__/helpers';
 
@@ -259,7 +260,7 @@ describe('crash detection and sensing follow the trip', () => {
     const fixes = driveFixes(RATES[0], 300, T0);
     platform().clock.set(fixes[0].at);
     kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive' }));
-    await platformLocation.startUpdates('vlr-location-updates', { accuracy: 'high', timeIntervalMs: 8000, deferredIntervalMs: 8000, distanceM: 20 });
+    await applyProfile('drive');
     platformLocation.starts.length = 0;
     await feed(onFixForDriving, fixes, 8);
     await platform().clock.advance(16 * 60_000);
