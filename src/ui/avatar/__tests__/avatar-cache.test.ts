@@ -1,9 +1,12 @@
+import { renderHook } from '@testing-library/react-native';
+
 import { saveSession } from '@/core/api';
+import { configureBuildSettings } from '@/core/config/build-settings';
 
 import { platform } from '@test/doubles/platform';
 
-import { SESSION, setUpKitTests, signedIn } from '../../__tests__/helpers';
-import { AVATAR_CACHE_SIZE, bytesToBase64, loadAvatar } from '..';
+import { SESSION, settle, setUpKitTests, signedIn } from '../../__tests__/helpers';
+import { AVATAR_CACHE_SIZE, bytesToBase64, loadAvatar, useAvatarUri } from '..';
 import { resetAvatarMemory } from '../avatar-cache';
 
 setUpKitTests();
@@ -118,5 +121,36 @@ describe('loadAvatar', () => {
     await clock.advance(30_000);
     photo('/v1/avatars/u8');
     await expect(loadAvatar('/v1/avatars/u8')).resolves.toBe(PNG_URI);
+  });
+});
+
+describe('the token travels only over a trusted transport', () => {
+  it('a service on plain http away from this machine gets no request', async () => {
+    configureBuildSettings({ API_URL: 'http://api.vellora.test' });
+    await expect(loadAvatar('/v1/avatars/u9')).resolves.toBeNull();
+    expect(platform().service.requests).toHaveLength(0);
+  });
+});
+
+describe('useAvatarUri', () => {
+  it('ignores the answer for a URL that is no longer current', async () => {
+    const { service } = platform();
+    const held = service.hold('GET', '/v1/avatars/slow');
+    const { result, rerender } = renderHook(({ path }: { path: string | null }) => useAvatarUri(path), {
+      initialProps: { path: '/v1/avatars/slow' as string | null },
+    });
+    expect(result.current).toBeNull();
+    await held.arrived;
+    rerender({ path: 'https://photos.example.org/now.png' });
+    await settle();
+    expect(result.current).toBe('https://photos.example.org/now.png');
+    held.answer({ status: 200, bytes: PNG, headers: { 'content-type': 'image/png' } });
+    await settle();
+    expect(result.current).toBe('https://photos.example.org/now.png');
+    // The finished download is cached, so going back draws it in the first frame.
+    rerender({ path: '/v1/avatars/slow' });
+    expect(result.current).toBe(PNG_URI);
+    rerender({ path: null });
+    expect(result.current).toBeNull();
   });
 });
