@@ -1,0 +1,1 @@
+export { BatteryHelpScreen as default } from '@/features/permissions';

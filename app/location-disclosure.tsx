@@ -1,0 +1,1 @@
+export { LocationDisclosureScreen as default } from '@/features/permissions';
