@@ -28,18 +28,13 @@ export {
   DRIVING_SETTINGS_KEY,
   DRIVING_STATE_KEY,
   EMPTY_DIAGNOSTICS,
-  patchDiag,
   QUEUE_CAP,
-  readQueue,
-  readState,
-  writeState,
 } from './stores';
 export type { DriveDiagnostics } from './stores';
 export { loadDriveDetectionStatus, loadLiveTrip } from './status';
 export type { DriveDetectionStatus, LiveTrip } from './status';
 export { resetTripState } from './trip-reset';
 export { clearDrivingSettings, DRIVING_KEYS } from './clear-settings';
-export { withDrivingLock } from './lock';
 export { enqueueClosed, flushDrivingState, onFixForDriving, toFix } from './hook';
 export { buildTripPayload } from './trip-upload';
 export type { TripUpload, TripUploadEvent } from './trip-upload';

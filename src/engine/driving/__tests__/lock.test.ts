@@ -1,5 +1,5 @@
-import { patchDiag, withDrivingLock } from '..';
-import { mergeDiagnostics } from '../stores';
+import { withDrivingLock } from '../lock';
+import { mergeDiagnostics, patchDiag } from '../stores';
 
 import { KEYS, newRun } from './driving-fixtures';
 
