@@ -52,7 +52,7 @@ export function ChildLinkScreen() {
         <Txt tone="muted">{t('childLinkBody')}</Txt>
         <LtrField
           label={t('childLinkLabel')}
-          hint={t('childLinkBody')}
+          accessibilityHint={t('childLinkBody')}
           error={error}
           value={code}
           onChangeText={(typed) => setCode(childCode(typed))}
