@@ -240,7 +240,7 @@ async function runDay(title: string, speedOnlyHigh: boolean, out: string[]): Pro
   );
   out.push('', 'engine profile switches (time, from, to, speed of the batch):');
   for (const s of engine.switches) {
-    const speed = s.speed === null ? 'no speed' : `${s.speed.toFixed(1)} m/s`;
+    const speed = s.speed === null ? 'no speed' : `${s.speed.toFixed(2)} m/s`;
     out.push(`  ${clockTime(s.t)}  ${(s.from ?? 'start').padEnd(13)} -> ${s.to.padEnd(13)} ${speed}`);
   }
   return engine;
