@@ -18,6 +18,7 @@ const platformLibraries = [
   '@react-native-async-storage/async-storage',
   'expo-splash-screen',
   'expo-font',
+  '@maplibre/maplibre-react-native',
 ];
 
 module.exports = defineConfig([

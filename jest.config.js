@@ -1,11 +1,15 @@
 module.exports = {
   preset: 'jest-expo/android',
+  // Local times (day keys, "since" texts) are tested in one fixed zone.
+  globalSetup: '<rootDir>/test/setup/time-zone.js',
   setupFiles: ['<rootDir>/test/setup/native-modules.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/doubles.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    // The map library asks for native modules at import; its double keeps what the app asked of it.
+    '^@maplibre/maplibre-react-native$': '<rootDir>/test/doubles/fake-maplibre.tsx',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
   transformIgnorePatterns: [

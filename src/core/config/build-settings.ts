@@ -7,6 +7,8 @@ export type BuildSettings = {
   WEB_BASE_URL: string;
   SUPPORT_EMAIL: string;
   APP_VERSION: string;
+  /** Scheme and host of the web directions page, used when no app opens a "geo:" link. */
+  DIRECTIONS_WEB_BASE: string;
 };
 
 export const APP_VERSION = '0.1.0';
@@ -17,6 +19,7 @@ const DEFAULTS: BuildSettings = {
   WEB_BASE_URL: 'https://vellora.app',
   SUPPORT_EMAIL: 'support@vellora.app',
   APP_VERSION,
+  DIRECTIONS_WEB_BASE: 'https://maps.google.com',
 };
 
 function text(value: unknown): string | null {
@@ -35,6 +38,7 @@ function load(): BuildSettings {
     MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
     WEB_BASE_URL: process.env.EXPO_PUBLIC_WEB_BASE_URL,
     SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    DIRECTIONS_WEB_BASE: process.env.EXPO_PUBLIC_DIRECTIONS_WEB_BASE,
   };
   const pick = (name: keyof typeof env) => text(env[name]) ?? text(extra[name]) ?? DEFAULTS[name];
   return {
@@ -43,6 +47,7 @@ function load(): BuildSettings {
     WEB_BASE_URL: withoutTrailingSlash(pick('WEB_BASE_URL')),
     SUPPORT_EMAIL: pick('SUPPORT_EMAIL'),
     APP_VERSION,
+    DIRECTIONS_WEB_BASE: withoutTrailingSlash(pick('DIRECTIONS_WEB_BASE')),
   };
 }
 
@@ -59,6 +64,7 @@ export function configureBuildSettings(patch: Partial<Omit<BuildSettings, 'APP_V
   const next = { ...buildSettings(), ...patch };
   next.API_URL = withoutTrailingSlash(next.API_URL);
   next.WEB_BASE_URL = withoutTrailingSlash(next.WEB_BASE_URL);
+  next.DIRECTIONS_WEB_BASE = withoutTrailingSlash(next.DIRECTIONS_WEB_BASE);
   settings = next;
 }
 
