@@ -9,7 +9,9 @@ export type FlushErrorClass =
 
 /** How a failed batch request is handled; the first rule that holds wins. */
 export function classifyFlushError(status: number, code?: string | null, detail?: string | null): FlushErrorClass {
-  if (status === 0) return { kind: 'retry', code: 'upload_network' };
+  // No answer; or a transport the build refuses for a token (status -1), which is no refusal
+  // of the fixes: they stay queued.
+  if (status <= 0) return { kind: 'retry', code: 'upload_network' };
   if (status === 408 || status === 429 || status >= 500) return { kind: 'retry', code: 'upload_server' };
   if (status === 401) return { kind: 'auth', code: 'upload_auth' };
   if (status === 403 && (code === 'device_not_bound' || code === 'device_mismatch')) return { kind: 'drop', code: 'device_unbound' };

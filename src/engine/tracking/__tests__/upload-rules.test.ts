@@ -4,6 +4,7 @@ import type { FixRecord } from '../store';
 describe('classifyFlushError', () => {
   it.each<[number, string | null, string | null, unknown]>([
     [0, 'network', null, { kind: 'retry', code: 'upload_network' }],
+    [-1, 'insecure_transport', null, { kind: 'retry', code: 'upload_network' }],
     [408, null, null, { kind: 'retry', code: 'upload_server' }],
     [429, 'rate_limited', null, { kind: 'retry', code: 'upload_server' }],
     [500, null, null, { kind: 'retry', code: 'upload_server' }],
