@@ -45,7 +45,7 @@ function toLocation(fix: DrivingFix): PlatformLocation {
   } as PlatformLocation;
 }
 
-/** A long trip's upload, at the trip machine's point limit: about 20 KB. */
+/** A long trip's upload, at the trip machine's point limit, with 40 events: about 20 KB. */
 async function fullTrip(i: number): Promise<TripUpload> {
   const fixes = simulate(townLegs(1), RATES[0], { start: T0 - (60 - i) * HOUR_S * 1000, seed: i + 1 }).fixes;
   const step = Math.ceil(fixes.length / DEFAULT_TRIP_POLICY.maxPoints);
@@ -62,7 +62,18 @@ async function fullTrip(i: number): Promise<TripUpload> {
     rejectReason: null,
     detectorVersion: 'gps-v4',
   };
-  return buildTripPayload(trip, SESSION.deviceId);
+  const upload = await buildTripPayload(trip, SESSION.deviceId);
+  const events = points.filter((_, k) => k % 50 === 25).map((p, k) => ({
+    kind: k % 2 === 0 ? ('hard_brake' as const) : ('speeding' as const),
+    at: new Date(p.at).toISOString(),
+    endAt: new Date(p.at + 3000).toISOString(),
+    lat: p.lat,
+    lng: p.lng,
+    value: 3.87,
+    confidence: 'medium' as const,
+    source: 'gps' as const,
+  }));
+  return { ...upload, events: [...upload.events, ...events] };
 }
 
 function percentile(values: number[], p: number): number {
@@ -192,6 +203,26 @@ it('the driving hook per batch', async () => {
       ].join(' '),
     ),
   ];
+  // The in-memory store hands back the very text it holds; a native store hands back a copy,
+  // which the queue's memo then compares by content.
+  const text = realStringify(queue);
+  const fresh = Buffer.from(text).toString();
+  const compares: number[] = [];
+  for (let i = 0; i < 50; i += 1) {
+    const t = performance.now();
+    if (text !== fresh) throw new Error('copies differ');
+    compares.push(performance.now() - t);
+  }
+  const parses: number[] = [];
+  for (let i = 0; i < 10; i += 1) {
+    const t = performance.now();
+    realParse(fresh);
+    parses.push(performance.now() - t);
+  }
+  out.push(
+    '',
+    `full queue text (${(text.length / 1024).toFixed(0)} KB) against a fresh copy: comparison median ${percentile(compares, 50).toFixed(2)} ms, parse median ${percentile(parses, 50).toFixed(2)} ms`,
+  );
   const worst = figures.filter((f) => f.name.startsWith('4 h') && f.name.includes('50 trips'));
   const within = worst.every((f) => f.meanMs < 15 && f.p99Ms < 30);
   out.push('', `targets at four hours with the full queue: mean under 15 ms, p99 under 30 ms: ${within ? 'met' : 'NOT met'}`);

@@ -93,6 +93,26 @@ export function parseQueue(value: unknown): TripUpload[] {
   return Array.isArray(value) ? value.filter(isTripUpload) : [];
 }
 
+// A full queue is about a megabyte of JSON, read by every batch and again by its upload
+// pass: the entries of the text last read or written are kept, keyed by the text itself.
+// Entries are never changed in place; callers get their own list.
+let queueMemo: { text: string; queue: readonly TripUpload[] } | null = null;
+
+function queueOf(text: string | null): TripUpload[] {
+  if (text === null) return [];
+  if (queueMemo && queueMemo.text === text) return [...queueMemo.queue];
+  const queue = parseQueue(parseJson(text));
+  queueMemo = { text, queue };
+  return [...queue];
+}
+
+function queueText(queue: readonly TripUpload[]): string {
+  const capped = capQueue(queue);
+  const text = JSON.stringify(capped);
+  queueMemo = { text, queue: capped };
+  return text;
+}
+
 export function parseDiagnostics(value: unknown): DriveDiagnostics {
   const d = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   return {
@@ -111,13 +131,13 @@ export async function readState(): Promise<TripState> {
 
 /** The stored trip queue, oldest first; entries that are no trip upload are left out. */
 export async function readQueue(): Promise<TripUpload[]> {
-  return parseQueue(parseJson(await kv.getItem(DRIVING_QUEUE_KEY)));
+  return queueOf(await kv.getItem(DRIVING_QUEUE_KEY));
 }
 
 /** State and queue in one read. */
 export async function readStateAndQueue(): Promise<{ state: TripState; queue: TripUpload[] }> {
   const [state, queue] = await kv.multiGet([DRIVING_STATE_KEY, DRIVING_QUEUE_KEY]);
-  return { state: parseTripState(parseJson(state)), queue: parseQueue(parseJson(queue)) };
+  return { state: parseTripState(parseJson(state)), queue: queueOf(queue) };
 }
 
 export async function readDiagnostics(): Promise<DriveDiagnostics> {
@@ -138,7 +158,7 @@ export async function writeState(state: TripState, started = drivingGeneration()
 
 export async function writeQueue(queue: readonly TripUpload[], started = drivingGeneration()): Promise<boolean> {
   if (!isCurrent(started)) return false;
-  await kv.setItem(DRIVING_QUEUE_KEY, JSON.stringify(capQueue(queue)));
+  await kv.setItem(DRIVING_QUEUE_KEY, queueText(queue));
   return true;
 }
 
@@ -150,7 +170,7 @@ export async function writeStateAndQueue(state: TripState, queue: readonly TripU
   if (!isCurrent(started)) return false;
   await kv.multiSet([
     [DRIVING_STATE_KEY, JSON.stringify(state)],
-    [DRIVING_QUEUE_KEY, JSON.stringify(capQueue(queue))],
+    [DRIVING_QUEUE_KEY, queueText(queue)],
   ]);
   return true;
 }
