@@ -1,4 +1,4 @@
-import { clearDrivingSettings, flushDrivingState, onFixForDriving, toFix } from '..';
+import { buildTripPayload, clearDrivingSettings, flushDrivingState, onFixForDriving, toFix } from '..';
 import { applyProfile } from '@/engine/tracking/policy';
 import { unpackPoints, type TripState } from '@/engine/trips';
 import { northPoints, recording } from '@/engine/trips/__tests__/helpers';
@@ -217,6 +217,24 @@ describe('onFixForDriving', () => {
     expect(unpackPoints(trip.rawPoints)!.length).toBe(trip.sampleCount);
     expect(storedQueue()).toEqual([]);
     expect(storedPhase()).toBe('idle');
+  });
+});
+
+describe('buildTripPayload', () => {
+  it('writes events in their field order with ISO times, and takes the trip\'s bursts', async () => {
+    // Speeding for a minute: one GPS event.
+    const points = northPoints(200, { start: T0 - 200_000, spacingS: 1, stepM: 35, speedMps: 35 });
+    const trip = { startedAt: points[0].at, endedAt: points[199].at, durationS: 199, distanceM: 6965, maxSpeedMps: 35, sampleCount: 200, points, quality: 'closed' as const, rejectReason: null, detectorVersion: 'gps-v4' };
+    platform().kv.data.set(KEYS.bursts, JSON.stringify([{ at: points[10].at, endAt: points[11].at, peakMps2: 1, meanMps2: 1 }]));
+    const upload = await buildTripPayload(trip, 'dev:1');
+    expect(upload.clientTripId).toBe(`dev:1:${points[0].at}`);
+    expect(upload.sensorUsed).toBe(true);
+    expect(upload.events.length).toBeGreaterThan(0);
+    for (const event of upload.events) {
+      expect(Object.keys(event)).toEqual(['kind', 'at', 'endAt', 'lat', 'lng', 'value', 'confidence', 'source']);
+      expect(event.at).toBe(new Date(Date.parse(event.at)).toISOString());
+    }
+    expect(platform().kv.json(KEYS.bursts)).toEqual([]);
   });
 });
 
