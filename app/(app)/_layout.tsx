@@ -1,1 +1,1 @@
-export { TabsPlaceholderLayout as default } from '@/features/shell';
+export { AppLayout as default } from '@/features/tabs';

@@ -1,0 +1,1 @@
+export { DrivingTab as default } from '@/features/tabs';

@@ -1,0 +1,1 @@
+export { PlacesTab as default } from '@/features/tabs';

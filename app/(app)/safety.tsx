@@ -1,0 +1,1 @@
+export { SafetyTab as default } from '@/features/tabs';
