@@ -35,6 +35,7 @@ const config: ExpoConfig = {
     WEB_BASE_URL: process.env.EXPO_PUBLIC_WEB_BASE_URL ?? 'https://vellora.app',
     SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@vellora.app',
     DIRECTIONS_WEB_BASE: process.env.EXPO_PUBLIC_DIRECTIONS_WEB_BASE ?? 'https://maps.google.com',
+    MAP_LINK_BASE: process.env.EXPO_PUBLIC_MAP_LINK_BASE ?? 'https://maps.google.com',
     APP_VERSION: '0.1.0',
   },
 };

@@ -9,6 +9,8 @@ export type BuildSettings = {
   APP_VERSION: string;
   /** Scheme and host of the web directions page, used when no app opens a "geo:" link. */
   DIRECTIONS_WEB_BASE: string;
+  /** Scheme and host of the public web map whose link the SOS text carries ("/?q=lat,lng"). */
+  MAP_LINK_BASE: string;
 };
 
 export const APP_VERSION = '0.1.0';
@@ -20,6 +22,7 @@ const DEFAULTS: BuildSettings = {
   SUPPORT_EMAIL: 'support@vellora.app',
   APP_VERSION,
   DIRECTIONS_WEB_BASE: 'https://maps.google.com',
+  MAP_LINK_BASE: 'https://maps.google.com',
 };
 
 function text(value: unknown): string | null {
@@ -39,6 +42,7 @@ function load(): BuildSettings {
     WEB_BASE_URL: process.env.EXPO_PUBLIC_WEB_BASE_URL,
     SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     DIRECTIONS_WEB_BASE: process.env.EXPO_PUBLIC_DIRECTIONS_WEB_BASE,
+    MAP_LINK_BASE: process.env.EXPO_PUBLIC_MAP_LINK_BASE,
   };
   const pick = (name: keyof typeof env) => text(env[name]) ?? text(extra[name]) ?? DEFAULTS[name];
   return {
@@ -48,6 +52,7 @@ function load(): BuildSettings {
     SUPPORT_EMAIL: pick('SUPPORT_EMAIL'),
     APP_VERSION,
     DIRECTIONS_WEB_BASE: withoutTrailingSlash(pick('DIRECTIONS_WEB_BASE')),
+    MAP_LINK_BASE: withoutTrailingSlash(pick('MAP_LINK_BASE')),
   };
 }
 
@@ -65,6 +70,7 @@ export function configureBuildSettings(patch: Partial<Omit<BuildSettings, 'APP_V
   next.API_URL = withoutTrailingSlash(next.API_URL);
   next.WEB_BASE_URL = withoutTrailingSlash(next.WEB_BASE_URL);
   next.DIRECTIONS_WEB_BASE = withoutTrailingSlash(next.DIRECTIONS_WEB_BASE);
+  next.MAP_LINK_BASE = withoutTrailingSlash(next.MAP_LINK_BASE);
   settings = next;
 }
 

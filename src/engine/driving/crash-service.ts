@@ -313,9 +313,8 @@ function uploadOf(deviceId: string, record: CrashWindowRecord, evaluation: Crash
 }
 
 /**
- * One POST with the time limit; a time-out fails like no answer. The REST client takes no
- * abort signal, so a request that times out is left to end by itself and its answer is
- * not read.
+ * One POST with the time limit: the request is aborted and fails like no answer. The outer
+ * race also bounds a token renewal that hangs before the request is sent.
  */
 async function postOnce(body: CrashCandidateUpload): Promise<unknown> {
   let timer: TimerId | null = null;
@@ -323,7 +322,7 @@ async function postOnce(body: CrashCandidateUpload): Promise<unknown> {
     timer = clock.setTimeout(() => reject(new ApiError(0, 'timeout', {})), CANDIDATE_TIME_LIMIT_MS);
   });
   try {
-    return await Promise.race([api('POST', CRASH_CANDIDATES_PATH, body), limit]);
+    return await Promise.race([api('POST', CRASH_CANDIDATES_PATH, body, { timeoutMs: CANDIDATE_TIME_LIMIT_MS }), limit]);
   } finally {
     if (timer !== null) clock.clearTimeout(timer);
   }

@@ -20,7 +20,7 @@ export { startOfflineFallback } from './fallback';
 export type { SosFallback } from './fallback';
 export { cacheEmergencyContacts, loadCachedContacts, parseContacts, refreshContactCache, SOS_CONTACTS_KEY } from './contacts';
 export type { CachedContact } from './contacts';
-export { callContact, composeSosSms, MAP_LINK_BASE, openSosSms, smsBody, smsUrl, telUrl } from './links';
+export { callContact, composeSosSms, mapLinkBase, openSosSms, smsBody, smsUrl, telUrl } from './links';
 export { loadAlarmOptIn, loadQuickNotification, saveAlarmOptIn, saveQuickNotification } from './prefs';
 export {
   disableQuickSosNotification,
@@ -30,7 +30,7 @@ export {
   SOS_QUICK_ID,
   SOS_READY_CHANNEL,
 } from './quick-notification';
-export { isSosLiveMode, setSosLiveMode } from './live-mode';
+export { isSosLiveMode, setSosLiveMode, setSosLiveViewHolder } from './live-mode';
 export { flushInBackground, onNativeSosTrigger, setSosScreenActive, sosScreenActive, startSosWatcher } from './watcher';
 export { installNavigator, openRoute } from './navigate';
 export { resetSosMemory } from './reset';

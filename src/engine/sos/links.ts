@@ -1,18 +1,21 @@
+import { buildSettings } from '@/core/config/build-settings';
 import { translate } from '@/core/i18n';
 import { linking } from '@/platform/linking';
 
 import type { CachedContact } from './contacts';
 import type { QueuedSos, ReportedFix } from './queue';
 
-/** Scheme and host of the public web map that centres on a "q" of "lat,lng". */
-export const MAP_LINK_BASE = process.env.EXPO_PUBLIC_MAP_LINK_BASE?.trim().replace(/\/$/, '') || 'https://maps.google.com';
+/** Scheme and host of the public web map that centres on a "q" of "lat,lng" (a build setting). */
+export function mapLinkBase(): string {
+  return buildSettings().MAP_LINK_BASE;
+}
 
 function hasPosition(fix: ReportedFix | null | undefined): fix is ReportedFix {
   return !!fix && typeof fix.lat === 'number' && Number.isFinite(fix.lat) && typeof fix.lng === 'number' && Number.isFinite(fix.lng);
 }
 
 export function mapLink(fix: ReportedFix): string {
-  return `${MAP_LINK_BASE}/?q=${fix.lat.toFixed(5)},${fix.lng.toFixed(5)}`;
+  return `${mapLinkBase()}/?q=${fix.lat.toFixed(5)},${fix.lng.toFixed(5)}`;
 }
 
 /** The first text with its first "{link}" filled when the fix has a position; else the second. */

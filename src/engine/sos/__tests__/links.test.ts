@@ -1,3 +1,4 @@
+import { configureBuildSettings } from '@/core/config/build-settings';
 import { setLocale, translate, withoutBidiMarks } from '@/core/i18n';
 
 import {
@@ -5,7 +6,7 @@ import {
   callContact,
   composeSosSms,
   loadCachedContacts,
-  MAP_LINK_BASE,
+  mapLinkBase,
   openSosSms,
   parseActiveSos,
   parseSosIncident,
@@ -45,10 +46,15 @@ describe('SMS and call links', () => {
   });
 
   it('puts a map link with five decimals in the first text, else gives the second unchanged', () => {
-    expect(smsBody('at {link} and {link}', 'nowhere', fix(31.5, 74.35))).toBe(`at ${MAP_LINK_BASE}/?q=31.50000,74.35000 and {link}`);
+    expect(smsBody('at {link} and {link}', 'nowhere', fix(31.5, 74.35))).toBe(`at ${mapLinkBase()}/?q=31.50000,74.35000 and {link}`);
     expect(smsBody('at {link}', 'nowhere', fix(Number.NaN, 74.35))).toBe('nowhere');
     expect(smsBody('at {link}', 'nowhere', { ...fix(1, 2), lat: '31' as unknown as number })).toBe('nowhere');
     expect(smsBody('at {link}', 'nowhere')).toBe('nowhere');
+  });
+
+  it('takes the map link base from the build settings', () => {
+    configureBuildSettings({ MAP_LINK_BASE: 'https://map.example.test/' });
+    expect(smsBody('{link}', '', fix(31.5, 74.35))).toBe('https://map.example.test/?q=31.50000,74.35000');
   });
 
   it('writes the SOS text in the current language with or without a position', () => {
@@ -59,7 +65,7 @@ describe('SMS and call links', () => {
   it('keeps the map link whole and left to right inside the Urdu text', async () => {
     await setLocale('ur');
     const body = composeSosSms({ clientRequestId: 'k', startedAt: 's', fix: fix(31.5204, 74.3587) });
-    const link = `${MAP_LINK_BASE}/?q=31.52040,74.35870`;
+    const link = `${mapLinkBase()}/?q=31.52040,74.35870`;
     // The link sits in one left-to-right isolate, bounded by plain blanks a link finder stops at.
     expect(body).toMatch(new RegExp(`\u2066[ ]?${link.replace(/[.?/]/g, '\\$&')}[ ]?\u2069`));
     expect(withoutBidiMarks(body)).toBe(withoutBidiMarks(translate('sosSmsBodyWithLocation')).replace('{link}', link));
