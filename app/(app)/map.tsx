@@ -1,1 +1,1 @@
-export { MapPlaceholder as default } from '@/features/shell';
+export { MapScreen as default } from '@/features/map';

@@ -8,6 +8,9 @@ import { kv } from '@/platform/kv';
 /** The SOS engine's stores of one account: its queued start, last fix and contacts. */
 export const SOS_STORE_KEYS: readonly string[] = ['vlr.sosQueue', 'vlr.sosLastFix', 'vlr.sosContactsCache', MESH_SOS_KEY];
 
+/** What the screens keep per account: the map's remembered selection. */
+export const SCREEN_STORE_KEYS: readonly string[] = ['vlr.map.selected.v1'];
+
 /**
  * Removes what one account leaves on the phone, in the order of sign-out: tracking (updates,
  * fix queue, state, health, intent), the driving state, the SOS stores and the relay's own
@@ -21,7 +24,7 @@ export async function clearAccountData(): Promise<void> {
   const { clearDrivingSettings } = require('@/engine/driving') as typeof import('@/engine/driving');
   await clearDrivingSettings();
   meshClearSos();
-  await kv.multiRemove(SOS_STORE_KEYS);
+  await kv.multiRemove([...SOS_STORE_KEYS, ...SCREEN_STORE_KEYS]);
   await forgetMeshRegistration();
   resetSafetyStatus();
 }

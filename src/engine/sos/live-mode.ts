@@ -7,6 +7,13 @@ export const SOS_LIVE_MODE_KEY = 'vlr.sosLiveMode';
 // switch tracking at most once.
 let latch = false;
 
+let otherHolder: () => boolean = () => false;
+
+/** Tells the live mode who else holds live view, so ending the SOS does not switch it off under them. */
+export function setSosLiveViewHolder(holds: () => boolean): void {
+  otherHolder = holds;
+}
+
 /** Holds tracking in the live-view profile while the user's own SOS is open. */
 export async function setSosLiveMode(on: boolean): Promise<void> {
   try {
@@ -17,6 +24,8 @@ export async function setSosLiveMode(on: boolean): Promise<void> {
   }
   if (on === latch) return;
   latch = on;
+  // Another holder of live view (the map tab in front) keeps it on when the SOS lets go.
+  if (!on && otherHolder()) return;
   try {
     await setLiveView(on);
   } catch {
