@@ -33,6 +33,7 @@ export function quietService() {
   service.on('GET', SOS_PATH, sosAnswer([]));
   service.on('GET', ALERTS_PATH, { status: 200, body: { items: [] } });
   service.on('GET', '/v1/circles', { status: 200, body: { items: [] } });
+  service.on('GET', '/v1/me/privacy', { status: 200, body: {} });
   service.on('PATCH', CAPABILITIES, { status: 204 });
   service.on('POST', PUSH_TOKEN, { status: 204 });
   return service;
