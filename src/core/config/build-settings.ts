@@ -105,9 +105,18 @@ export function bearerAllowed(url: string): boolean {
   if (scheme === 'https' || scheme === 'wss') return true;
   if (scheme !== 'http' && scheme !== 'ws') return false;
   const host = plainHost(url);
-  return host !== null && isDevelopmentBuild() && isLoopbackHost(host);
+  return host !== null && (isDevelopmentBuild() || isLocalServiceBuild()) && isLoopbackHost(host);
 }
 
 function isDevelopmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+/**
+ * A production bundle made for the browser flows against the local development service
+ * ("EXPO_PUBLIC_LOCAL_SERVICE_BUILD=1" at export): plain text to a loopback host only.
+ * Inlined at build time; a normal build leaves it unset.
+ */
+function isLocalServiceBuild(): boolean {
+  return process.env.EXPO_PUBLIC_LOCAL_SERVICE_BUILD === '1';
 }
