@@ -55,12 +55,12 @@ function Frame({ incoming, onOpenIncoming }: { incoming: SosIncident | null; onO
     <View style={styles.frame}>
       {incoming ? <SosStrip incident={incoming} topInset={insets.top} onOpen={onOpenIncoming} /> : null}
       {offMap ? (
-        <>
+        <View style={offlineShown || trackingShown ? styles.banners : undefined}>
           <OfflineBanner style={!sosShown ? { paddingTop: insets.top } : undefined} />
           <BannerSlotContext.Provider value={slot}>
             <TrackingBanner />
           </BannerSlotContext.Provider>
-        </>
+        </View>
       ) : null}
       <SafeAreaInsetsContext.Provider value={tabInsets}>
         <ErrorBoundary>
@@ -114,4 +114,5 @@ export function AppLayout() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: color.surface },
+  banners: { paddingHorizontal: 8, paddingTop: 6, gap: 6 },
 });
