@@ -167,7 +167,8 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderTopColor: color.surface,
   },
-  sosMark: { alignItems: 'center', maxWidth: 260 },
+  // Markers are sized by their content: the text gets a width of its own to wrap in.
+  sosMark: { alignItems: 'center', width: 240 },
   sosBubble: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.chip,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    maxWidth: 260,
+    width: 240,
   },
-  sosText: { flexShrink: 1 },
+  sosText: { flex: 1 },
 });
