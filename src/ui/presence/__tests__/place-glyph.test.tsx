@@ -20,7 +20,7 @@ describe('PlaceGlyph', () => {
     ['lg', 64, 32],
   ] as const)('draws a %s disc of %i with an icon of %i, hidden from the screen reader', (size, d, icon) => {
     const { toJSON } = render(<PlaceGlyph kind="work" size={size} tone="surface" raised />);
-    const disc = toJSON() as { props: { style: unknown; accessibilityElementsHidden?: boolean } };
+    const disc = toJSON() as unknown as { props: { style: unknown; accessibilityElementsHidden?: boolean } };
     expect(flat(disc.props.style)).toMatchObject({ width: d, height: d, borderRadius: d / 2, backgroundColor: color.surface, borderWidth: 2, borderColor: color.brandTint });
     expect(disc.props.accessibilityElementsHidden).toBe(true);
     const glyph = screen.UNSAFE_getByType(Ionicons);
@@ -33,7 +33,7 @@ describe('PlaceGlyph', () => {
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'location', size: 22, color: color.brandPrimary });
     screen.unmount();
     const { toJSON } = render(<PlaceGlyph kind="paused" />);
-    expect(flat((toJSON() as { props: { style: unknown } }).props.style).backgroundColor).toBe(color.brandTint);
+    expect(flat((toJSON() as unknown as { props: { style: unknown } }).props.style).backgroundColor).toBe(color.brandTint);
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'pause', color: color.inkMuted });
   });
 });
