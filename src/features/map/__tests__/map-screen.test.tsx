@@ -156,6 +156,18 @@ describe('refresh while in front', () => {
     await advance(60_000);
     expect(s.memberLoads('c1')).toBe(loads);
   });
+  it('reads the permissions on each return to the front; a failing read leaves none', async () => {
+    const s = service();
+    s.members('c1', [member('u2', 24.8)]);
+    platform().location.failPermissions = true;
+    await openMap({ probe: true });
+    expect(grabbed.tab!.permission).toBeNull();
+    platform().location.failPermissions = false;
+    act(() => platform().appState.set('background'));
+    act(() => platform().appState.set('active'));
+    await idle();
+    expect(grabbed.tab!.permission).toMatchObject({ foreground: expect.any(Boolean), servicesEnabled: expect.any(Boolean) });
+  });
 });
 
 describe('clusters and pins', () => {
