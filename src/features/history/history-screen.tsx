@@ -112,13 +112,14 @@ function placeMarkers(segments: readonly HistorySegment[]) {
 export function HistoryScreen() {
   const params = useLocalSearchParams<Params>();
   const { t, locale } = useT();
-  const { session } = useAuth();
+  const { ready, session } = useAuth();
   const { online } = useConnectivity();
   const userId = one(params.userId);
   const circleId = one(params.circleId) || null;
   const nameParam = one(params.name);
   const self = userId !== '' && session?.userId === userId;
-  const subject = useMemo<HistorySubject | null>(() => (userId ? { userId, circleId, self } : null), [userId, circleId, self]);
+  // An empty id loads nothing; the user's own history is known once the session is read.
+  const subject = useMemo<HistorySubject | null>(() => (userId && ready ? { userId, circleId, self } : null), [userId, ready, circleId, self]);
 
   const history = useHistoryDay(subject);
   const avatarUrl = useHistoryAvatar(subject);
@@ -164,7 +165,7 @@ export function HistoryScreen() {
     announce(title);
   }, [title]);
 
-  if (history.status === 'gone') {
+  if (userId === '' || history.status === 'gone') {
     return (
       <Screen>
         <Header title={t('dailyHistory')} onBack={leave} />

@@ -101,5 +101,5 @@ export function useHistoryDay(subject: HistorySubject | null): HistoryDayState {
   const next = useCallback(() => setOffset((o) => Math.max(0, o - 1)), []);
   const retry = useCallback(() => loadDay(dayKey, true), [loadDay, dayKey]);
 
-  return { offset, dayKey, day: shown.day, status: userId ? shown.status : 'gone', failure: shown.failure, limit, generation, previous, next, retry };
+  return { offset, dayKey, day: shown.day, status: shown.status, failure: shown.failure, limit, generation, previous, next, retry };
 }

@@ -1,0 +1,56 @@
+import { act, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { AuthProvider } from '@/core/auth';
+import { ConnectivityProvider } from '@/core/connectivity';
+
+import { fakeMapLibre } from '@test/doubles/fake-maplibre';
+import { flushMicrotasks } from '@test/doubles/fake-clock';
+import { platform } from '@test/doubles/platform';
+
+import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
+import { HistoryScreen } from '..';
+
+export function setUpHistoryTests(): void {
+  setUpAppTests();
+  beforeEach(() => {
+    fakeMapLibre.reset();
+    storedSession();
+  });
+}
+
+function Providers() {
+  return (
+    <AuthProvider>
+      <ConnectivityProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </ConnectivityProvider>
+    </AuthProvider>
+  );
+}
+
+export async function openHistory(url = '/history/u2?circleId=c1&name=Sara') {
+  const router = renderRouter({ _layout: Providers, 'history/[userId]': HistoryScreen, map: stub('map') }, { initialUrl: url });
+  await idle();
+  return router;
+}
+
+export async function idle(rounds = 60): Promise<void> {
+  await act(async () => {
+    await flushMicrotasks(rounds);
+  });
+}
+
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await platform().clock.advance(ms);
+  });
+  await idle();
+}
+
+export const historyRequests = () => platform().service.sent('GET').filter((r) => r.path.includes('/history?'));
+export const timelineRequests = () => platform().service.sent('GET').filter((r) => r.path.includes('/timeline?'));
+
+export const byLabel = (name: string | RegExp) => screen.getByRole('button', { name });
+export const disabled = (name: string | RegExp) => byLabel(name).props.accessibilityState?.disabled === true;
