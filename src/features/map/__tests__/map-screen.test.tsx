@@ -206,6 +206,21 @@ describe('clusters and pins', () => {
     expect(markerIds().sort()).toEqual(['u2', 'u3']);
   });
 
+  it('keeps the clusters while reloads and clock ticks bring the same positions', async () => {
+    const s = service();
+    s.members('c1', [member('u2', 24.8, 67.0), member('u3', 24.8, 67.001)]);
+    await openMap({ probe: true });
+    const first = grabbed.tab!.clusters;
+    const loads = s.memberLoads('c1');
+    await advance(30_000);
+    expect(s.memberLoads('c1')).toBeGreaterThan(loads);
+    expect(grabbed.tab!.clusters).toBe(first);
+    s.members('c1', [member('u2', 24.8, 67.0), member('u3', 24.9, 67.001)]);
+    await advance(10_000);
+    expect(grabbed.tab!.clusters).not.toBe(first);
+    expect(grabbed.tab!.clusters.map((c) => c.id)).toEqual(['u2', 'u3']);
+  });
+
   it('shows five of seven members with the selected one on top and +2', async () => {
     const s = service();
     const seven = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => member(id, 24.8, 67));
