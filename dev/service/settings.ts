@@ -32,7 +32,7 @@ function matching(value: string | undefined, fallback: string, pattern: RegExp, 
   return text;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+export function readSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   return {
     host: '127.0.0.1',
     port: whole(env.VELLORA_DEV_PORT, DEFAULT_PORT, 1, 65535),

@@ -10,7 +10,7 @@ const START = Date.parse('2027-01-01T09:00:00.000Z');
 function setup(env: Record<string, string> = {}) {
   let now = START;
   const scheduled: { run: () => void; delayMs: number }[] = [];
-  const state = createState(readSettings(env as NodeJS.ProcessEnv), { now: () => now }, (run, delayMs) => scheduled.push({ run, delayMs }));
+  const state = createState(readSettings(env), { now: () => now }, (run, delayMs) => scheduled.push({ run, delayMs }));
   const events: RealtimeEvent[] = [];
   state.emit = (event) => events.push(event);
   const call = (method: string, target: string, body?: unknown, token?: string) => {

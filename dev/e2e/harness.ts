@@ -1,0 +1,122 @@
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..', '..', '..');
+export const OUT = join(ROOT, 'dist', 'e2e');
+export const WEB = join(OUT, 'web');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/** Runs a command to its end; rejects on a non-zero exit. */
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+/** Exports the web app for the local service: its own address and the loopback build setting. */
+export async function exportWeb(apiUrl: string): Promise<void> {
+  const cache = join(OUT, 'tmp');
+  mkdirSync(cache, { recursive: true });
+  await run(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', WEB, '--clear'], {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_LOCAL_SERVICE_BUILD: '1',
+    // A bundler cache of its own, so these inlined settings never reach another build.
+    TMPDIR: cache,
+  });
+}
+
+/** The file a request path names inside `root`, or null; never a file outside it. */
+export function fileFor(root: string, path: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const base = normalize(join(root, decoded));
+  if (base !== root && !base.startsWith(root + sep)) return null;
+  for (const candidate of [base, `${base}.html`, join(base, 'index.html')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/** Serves the exported app on the loopback address; unknown paths get the start page. */
+export function serveStatic(root: string, port: number): Promise<Server> {
+  const server = createServer((request, response) => {
+    const file = fileFor(root, request.url ?? '/') ?? join(root, 'index.html');
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  // The sandbox cannot start for root, as in CI containers.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.VELLORA_E2E_CHROMIUM ?? '/usr/bin/chromium', headless: true, args });
+}
+
+/** Problems a page reported: uncaught errors and console errors. */
+export type Watch = { problems: string[]; expectOffline(on: boolean): void };
+
+const RESOURCE_FAILED = /^Failed to load resource: /;
+const OFFLINE_NOISE = [/net::ERR_CONNECTION_REFUSED/, /net::ERR_CONNECTION_RESET/, /net::ERR_EMPTY_RESPONSE/, /^WebSocket connection to .* failed/];
+
+/**
+ * Watches a page. The browser itself logs every refused request as a console error: a 401
+ * is expected (token renewal) and refused connections while the service is stopped on
+ * purpose; anything else the page logs as an error, and every uncaught error, is a problem.
+ */
+export function watch(page: Page): Watch {
+  const problems: string[] = [];
+  let offline = false;
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (RESOURCE_FAILED.test(text) && /status of 401/.test(text)) return;
+    if (offline && OFFLINE_NOISE.some((pattern) => pattern.test(text.replace(RESOURCE_FAILED, '')))) return;
+    problems.push(`console: ${text}`);
+  });
+  return { problems, expectOffline: (on) => (offline = on) };
+}
+
+export async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 860 },
+    locale: 'en-PK',
+    timezoneId: 'Asia/Karachi',
+    geolocation: { latitude: 24.8139, longitude: 67.0301, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
+}

@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { createService, type Service } from '../service/server';
+import { readSettings, type ServiceSettings } from '../service/settings';
+import { FLOWS, type FlowContext } from './flows';
+import { exportWeb, launchBrowser, newContext, OUT, serveStatic, watch, WEB } from './harness';
+
+/** The whole run gives up after this long. */
+const RUN_LIMIT_MS = 170_000;
+
+async function runFlow(browser: Browser, name: string, body: (context: FlowContext) => Promise<void>, base: Omit<FlowContext, 'page' | 'watcher'>): Promise<string[]> {
+  const context = await newContext(browser, base.webUrl);
+  context.setDefaultTimeout(15_000);
+  const page: Page = await context.newPage();
+  const watcher = watch(page);
+  const started = Date.now();
+  let failure: string | null = null;
+  try {
+    await body({ ...base, page, watcher });
+  } catch (error) {
+    failure = error instanceof Error ? error.message.split('\n').slice(0, 6).join('\n') : String(error);
+  }
+  await page.screenshot({ path: join(OUT, `${name}.png`), fullPage: true }).catch(() => undefined);
+  await context.close();
+  const problems = [...(failure ? [failure] : []), ...watcher.problems];
+  process.stdout.write(`${problems.length === 0 ? 'ok  ' : 'FAIL'} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
+  for (const problem of problems) process.stdout.write(`     ${problem.replace(/\n/g, '\n     ')}\n`);
+  return problems;
+}
+
+async function main(): Promise<number> {
+  const port = Number(process.env.VELLORA_E2E_PORT ?? 8090);
+  const webPort = Number(process.env.VELLORA_E2E_WEB_PORT ?? 8091);
+  const settings: ServiceSettings = {
+    ...readSettings({}),
+    port,
+    // Tokens run out within the run, so renewal is part of every flow.
+    accessTtlSec: 20,
+    walkStepMs: 2_000,
+  };
+  mkdirSync(OUT, { recursive: true });
+  const apiUrl = `http://127.0.0.1:${port}`;
+  if (process.env.VELLORA_E2E_SKIP_EXPORT !== '1') await exportWeb(apiUrl);
+  const service: Service = createService(settings);
+  await service.start();
+  const web = await serveStatic(WEB, webPort);
+  const browser = await launchBrowser();
+  const only = process.env.VELLORA_E2E_ONLY?.split(',');
+  let failed = 0;
+  try {
+    for (const flow of FLOWS) {
+      if (only && !only.includes(flow.name)) continue;
+      const problems = await runFlow(browser, flow.name, flow.run, { service, settings, webUrl: `http://127.0.0.1:${webPort}` });
+      if (problems.length > 0) failed += 1;
+      // A flow that stopped the service leaves it answering for the next one.
+      await service.start();
+    }
+  } finally {
+    await browser.close();
+    web.close();
+    await service.stop();
+  }
+  process.stdout.write(failed === 0 ? `Browser flows passed; screenshots in ${OUT}\n` : `${failed} browser flow(s) failed; screenshots in ${OUT}\n`);
+  return failed === 0 ? 0 : 1;
+}
+
+const limit = setTimeout(() => {
+  process.stderr.write(`The browser flows took longer than ${RUN_LIMIT_MS / 1000} s\n`);
+  process.exit(1);
+}, RUN_LIMIT_MS);
+
+main().then(
+  (code) => {
+    clearTimeout(limit);
+    process.exit(code);
+  },
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);
