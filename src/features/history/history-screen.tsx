@@ -9,7 +9,7 @@ import { useConnectivity } from '@/core/connectivity';
 import { clock12, metresToKmText } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
-import { shortDate } from '@/features/member/segments';
+import { shortDate } from '@/features/member';
 import { screenReader } from '@/platform/screen-reader';
 import { MapMarker, MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { clock } from '@/platform/clock';

@@ -1,0 +1,1 @@
+export { MemberRoute as default } from '@/features/member';

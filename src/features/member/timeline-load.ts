@@ -1,0 +1,28 @@
+import { api, apiPath, isApiError } from '@/core/api';
+import { clock } from '@/platform/clock';
+
+import { asSegments, type TimelineSegment } from './segments';
+
+/** A member's day as the member screen holds it. */
+export type TimelineDay = { segments: TimelineSegment[]; notShared: boolean };
+
+/** Minutes east of UTC at `at` (300 for UTC+5). */
+export function tzOffsetMinAt(at: number): number {
+  const offset = -new Date(at).getTimezoneOffset();
+  return offset === 0 ? 0 : offset;
+}
+
+/**
+ * Loads one day of a member's timeline. A 403 or 404 means the member does not share it
+ * with this user: an empty day, not a removed circle. Ids go into the path encoded.
+ */
+export async function loadTimeline(userId: string, circleId: string, day: string): Promise<TimelineDay> {
+  const query = `circleId=${encodeURIComponent(circleId)}&day=${encodeURIComponent(day)}&tzOffsetMin=${tzOffsetMinAt(clock.now())}`;
+  try {
+    const answer = await api<{ segments?: unknown } | null>('GET', `${apiPath`/v1/users/${userId}/timeline`}?${query}`);
+    return { segments: asSegments(answer?.segments), notShared: false };
+  } catch (error) {
+    if (isApiError(error) && (error.status === 403 || error.status === 404)) return { segments: [], notShared: true };
+    throw error;
+  }
+}
