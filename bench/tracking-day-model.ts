@@ -3,6 +3,7 @@
 // and the error a viewer sees. No platform, no engine: the benchmark script feeds these.
 import type { FixRecord } from '@/engine/tracking';
 import type { AccuracyClass, PlatformLocation } from '@/platform/location';
+import { gaussian, seeded } from '@test/support/seeded-random';
 
 export const DAY_START = Date.UTC(2027, 0, 4, 0, 0, 0);
 export const DAY_MS = 24 * 3600 * 1000;
@@ -76,22 +77,6 @@ export function truth(t: number): Truth {
 export function offlineAt(t: number): boolean {
   const s = (t - DAY_START) / 1000;
   return s >= OFFLINE.from && s < OFFLINE.to;
-}
-
-/** A small seeded generator, so every run of a seed measures the same day. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-function gaussian(rand: () => number): number {
-  return Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
 }
 
 /** Standard deviation of the position error per axis and the accuracy reported, per class. */

@@ -30,6 +30,7 @@ import {
   type TrackingProfile,
 } from '@/engine/tracking';
 import type { AccuracyClass, LocationUpdatesOptions } from '@/platform/location';
+import { seeded } from '@test/support/seeded-random';
 
 import {
   bodyBytes,
@@ -43,7 +44,6 @@ import {
   referenceRecord,
   REFERENCE_POLICIES,
   REQUEST_OVERHEAD_BYTES,
-  seeded,
   Sensor,
   simulateReference,
   toXY,

@@ -24,6 +24,7 @@ import {
   type SensorBurst,
   type TripState,
 } from '@/engine/trips';
+import { gaussian, seeded } from '@test/support/seeded-random';
 
 const START = Date.UTC(2027, 0, 4, 7, 0, 0);
 const LAT0 = 31.5204;
@@ -32,22 +33,6 @@ const M_PER_DEG_LAT = (6_371_000 * Math.PI) / 180;
 const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((LAT0 * Math.PI) / 180);
 const G = 9.80665;
 const SAMPLE_MS = 50;
-
-/** A small seeded generator, so every run measures the same drive. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-function gaussian(rand: () => number): number {
-  return Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
-}
 
 // A 600 s block of town and motorway driving: a hard stop at a red light, a quick start,
 // a stretch above 120 km/h and a gentle stop. Pieces are (seconds, acceleration m/s²).

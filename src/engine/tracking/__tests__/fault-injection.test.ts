@@ -25,6 +25,7 @@ import { flushMicrotasks } from '@test/doubles/fake-clock';
 import type { MemoryKeyValueStore } from '@test/doubles/memory-kv';
 import { installTestPlatform, type TestPlatform } from '@test/doubles/platform';
 import type { RecordedRequest, ScriptedAnswer } from '@test/doubles/scripted-service';
+import { seeded } from '@test/support/seeded-random';
 
 // Random days of location batches, uploads, relay removals, starts and sign-outs, often
 // several at once as on a phone, with uploads answered every way the service can answer
@@ -129,18 +130,6 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 function account(n: number): Session {
   return { access: `a${n}`, refresh: `r${n}`, deviceId: `dev-${n}`, userId: `u${n}` };
-}
-
-/** A seeded stand-in for `Math.random` (back-off jitter), so a seed replays the same run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 /** The service's side: what it took for good, and what the phone must never send again. */

@@ -1,4 +1,6 @@
 import type { DrivingFix, RecordingState, TripPoint, TripState } from '..';
+import { gaussian, seeded } from '@test/support/seeded-random';
+export { seeded } from '@test/support/seeded-random';
 
 /** A Monday morning. */
 export const T0 = Date.UTC(2027, 0, 4, 8, 0, 0);
@@ -68,22 +70,6 @@ export function pointsOf(state: TripState): readonly TripPoint[] {
     case 'cooling':
       return state.trip.points;
   }
-}
-
-/** A small seeded generator, so every run sees the same noise. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-function gaussian(rand: () => number): number {
-  return Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
 }
 
 /** One stretch of a journey: the speed goes linearly from `from` to `to` (m/s). */
