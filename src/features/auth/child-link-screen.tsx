@@ -6,11 +6,10 @@ import { api, deviceInfo } from '@/core/api';
 import { useAuth, type SignInResponse } from '@/core/auth';
 import { useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
-import { Header, Pill, Screen, Txt } from '@/ui/kit';
+import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
 
 import { CHILD_CODE_LENGTH, childCode, failureOf } from './input-rules';
-import { LtrField } from './ltr-field';
 import { useAnnounced, useMounted } from './screen-hooks';
 
 /** Signs a child in with the code from a guardian's app. */
@@ -50,7 +49,8 @@ export function ChildLinkScreen() {
       <Header title={t('childLinkTitle')} onBack={() => navigateOnce(() => router.back())} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Txt tone="muted">{t('childLinkBody')}</Txt>
-        <LtrField
+        <Field
+          ltr
           label={t('childLinkLabel')}
           accessibilityHint={t('childLinkBody')}
           error={error}

@@ -6,11 +6,10 @@ import { api, deviceInfo, isApiError } from '@/core/api';
 import { useAuth, type SignInResponse } from '@/core/auth';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
-import { Header, Pill, Screen, Txt } from '@/ui/kit';
+import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
 
 import { CODE_LENGTH, failureOf, smsCode, waitOf } from './input-rules';
-import { LtrField } from './ltr-field';
 import { useAnnounced, useMounted } from './screen-hooks';
 
 function param(value: string | string[] | undefined): string {
@@ -89,7 +88,8 @@ export function CodeScreen() {
       <Header title={t('codeTitle')} onBack={() => navigateOnce(() => router.back())} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Txt tone="muted">{phone === '' ? '' : t('codeBody', { phone: ltrIsolate(phone) })}</Txt>
-        <LtrField
+        <Field
+          ltr
           label={t('codeTitle')}
           error={error}
           value={code}

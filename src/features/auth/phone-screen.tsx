@@ -5,12 +5,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { api } from '@/core/api';
 import { setLocale, useT } from '@/core/i18n';
 import { asHref, routes, type RouteTarget } from '@/core/routes';
-import { Pill, Screen, Txt } from '@/ui/kit';
+import { Field, Pill, Screen, Txt } from '@/ui/kit';
 import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
 import { color, face } from '@/ui/theme';
 
 import { failureOf, PHONE_START, phoneNumber, waitOf } from './input-rules';
-import { LtrField } from './ltr-field';
 import { useAnnounced, useMounted } from './screen-hooks';
 
 /** The code screen for a number, with the seconds before another code may be sent. */
@@ -85,7 +84,8 @@ export function PhoneScreen() {
           {t('welcomeBody')}
         </Txt>
         <View style={styles.form}>
-          <LtrField
+          <Field
+          ltr
             label={t('phoneLabel')}
             hint={t('phoneHint')}
             error={error}

@@ -10,7 +10,6 @@ import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { navigateOnce, useOnce } from '@/ui/states';
 
 import { birthDateComplete, birthDateText, credentialValid, failureOf, nameText, nameValid } from './input-rules';
-import { LtrField } from './ltr-field';
 import { useAnnounced, useMounted } from './screen-hooks';
 
 function param(value: string | string[] | undefined): string {
@@ -72,7 +71,8 @@ export function SignupScreen() {
           {ltrIsolate(phone)}
         </Txt>
         <Field label={t('nameLabel')} value={name} onChangeText={(typed) => setName(nameText(typed))} autoComplete="name" textContentType="name" />
-        <LtrField
+        <Field
+          ltr
           label={t('birthLabel')}
           hint={t('birthHint')}
           value={birthDate}

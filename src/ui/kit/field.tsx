@@ -9,10 +9,14 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   hint?: string;
   error?: string | null;
   style?: StyleProp<ViewStyle>;
+  /** A number, code or date: the typed text runs left to right in either language. */
+  ltr?: boolean;
 };
 
+const LTR = { textAlign: 'left', writingDirection: 'ltr' } as const;
+
 /** A labelled text input; below it the error (read out when shown), else the hint. */
-export function Field({ label, hint, error, style, ...input }: FieldProps) {
+export function Field({ label, hint, error, style, ltr = false, ...input }: FieldProps) {
   const hasError = typeof error === 'string' && error !== '';
   return (
     <View style={[styles.field, style]}>
@@ -25,7 +29,7 @@ export function Field({ label, hint, error, style, ...input }: FieldProps) {
         placeholderTextColor={color.inkMuted}
         maxFontSizeMultiplier={fontScaleCap.body}
         {...input}
-        style={[styles.input, { borderColor: hasError ? color.statusCritical : color.hairline }, textDirectionStyle()]}
+        style={[styles.input, { borderColor: hasError ? color.statusCritical : color.hairline }, ltr ? LTR : textDirectionStyle()]}
       />
       {hasError ? (
         <Txt variant="small" tone="critical" accessibilityLiveRegion="polite">
