@@ -6,6 +6,7 @@ import { performance } from 'perf_hooks';
 
 import { displayList } from '@/features/map';
 import { clusterPins, memberStatus, presenceOf, presenceRowLine, type MemberLocation, type PinPoint } from '@/ui/presence';
+import { seeded } from '@test/support/seeded-random';
 
 const NOW = Date.UTC(2027, 0, 4, 9, 0, 0);
 const CITY_LAT = 24.8607;
@@ -13,17 +14,6 @@ const CITY_LNG = 67.0011;
 // About 30 km across.
 const SPREAD_DEG = 0.28;
 const STATES = ['at_place', 'driving', 'moving', 'stationary', undefined] as const;
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** Members mostly near a few hubs (homes, schools, offices), the rest anywhere in the city. */
 function city(count: number, seed: number): MemberLocation[] {
