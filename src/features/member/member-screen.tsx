@@ -92,7 +92,7 @@ function chipLabel(key: string, todayKey: string, t: ReturnType<typeof useT>['t'
 export function MemberScreen() {
   const params = useLocalSearchParams<Params>();
   const { t, locale } = useT();
-  const { session } = useAuth();
+  const { ready, session } = useAuth();
   const circles = useCircles();
   const config = useAppConfig();
   const [layer] = useMapLayer();
@@ -116,7 +116,8 @@ export function MemberScreen() {
     { enabled: circleId !== null },
   );
   const drives = useResource(() => loadDrives(self, userId, circleId ?? ''), [userId, circleId, self], {
-    enabled: userId !== '' && circleId !== null,
+    // Whose summary to ask for is known once the session is read.
+    enabled: ready && userId !== '' && circleId !== null,
     removedStatuses: [],
   });
   const timeline = useResource<TimelineDay>(() => loadTimeline(userId, circleId ?? '', day), [userId, circleId, day], {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
+import { urduRun } from '../../../ui/__tests__/helpers';
 import { platform } from '@test/doubles/platform';
 
 import { loadHistoryDay } from '..';
@@ -129,6 +130,26 @@ describe('own history and unsafe ids', () => {
     const sent = platform().service.requests.map((r) => r.path);
     expect(sent.filter((p) => /\/\.\.?(\/|\?|$)|\/\/|\?y=/.test(p))).toEqual([]);
     if (id === '../x?y=') expect(sent.every((p) => p.startsWith('/v1/users/..%2Fx%3Fy%3D/'))).toBe(true);
+  });
+});
+
+describe('Urdu', () => {
+  it('asks for "ur-PK" dates in the day title', async () => {
+    urduRun();
+    members();
+    platform().service.on('GET', HISTORY, { status: 200, body: { items: [] } });
+    const spy = jest.spyOn(Date.prototype, 'toLocaleDateString');
+    try {
+      await openHistory();
+      fireEvent.press(byLabel('پچھلا دن'));
+      await advance(1000);
+      fireEvent.press(byLabel('پچھلا دن'));
+      await idle();
+      expect(new Set(spy.mock.calls.map((c) => c[0]))).toEqual(new Set(['ur-PK']));
+      expect(spy.mock.calls[0][1]).toEqual({ weekday: 'short', day: 'numeric', month: 'short' });
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
