@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from '../service/server';
+import { DEMO_CIRCLE_ID, stepWalker } from '../service/state';
 import type { ServiceSettings } from '../service/settings';
-import type { Watch } from './harness';
+import { shot, type Watch } from './harness';
 
 export type FlowContext = {
   page: Page;
@@ -16,6 +17,15 @@ export type Flow = { name: string; run(context: FlowContext): Promise<void> };
 
 function fail(message: string): never {
   throw new Error(message);
+}
+
+/** Polls a condition of the service side every 100 ms until it holds or time is up. */
+async function waitFor(condition: () => boolean, timeoutMs: number, message: string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) fail(message);
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 /** Phone, code, onboarding: the way a new phone reaches the tabs. */
@@ -52,9 +62,56 @@ async function phoneLayout(page: Page): Promise<{ dir: string; pillLeft: number;
 
 export const FLOWS: Flow[] = [
   {
-    name: 'sign-in',
+    name: 'sign-in-to-map',
     async run(context) {
+      const { page } = context;
       await signIn(context);
+      await page.getByRole('tab', { name: /location/i, selected: true }).waitFor();
+      // Every member with a position has a pin that says how fresh it is.
+      for (const name of ['You: Live', 'Bilal Khan: Live', 'Hamza Khan: Approximate', 'Sana Malik: Stale', 'Nadia Khan: Limited']) {
+        await page.getByRole('button', { name, exact: true }).waitFor();
+      }
+      await shot(page, 'sign-in-to-map-members');
+      // A member's pin opens the callout with what they are doing.
+      await page.getByRole('button', { name: 'Bilal Khan: Live', exact: true }).click();
+      await page.getByRole('button', { name: /^5 km\/h · Today's route$/ }).waitFor();
+    },
+  },
+  {
+    name: 'walking-member-moves',
+    async run(context) {
+      const { page, service } = context;
+      await signIn(context);
+      const label = 'Bilal Khan: Live';
+      await page.getByRole('button', { name: label, exact: true }).waitFor();
+      await waitFor(() => service.following(DEMO_CIRCLE_ID) > 0, 10_000, 'The map never followed the circle on the realtime channel');
+      const before = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+      stepWalker(service.state);
+      // The map reloads on the event; its timed reload would take 30 s.
+      await page.waitForFunction(
+        ({ name, x, y }) => {
+          const pin = document.querySelector(`[aria-label="${name}"]`);
+          if (!pin) return false;
+          const box = pin.getBoundingClientRect();
+          return Math.abs(box.x - x) > 2 || Math.abs(box.y - y) > 2;
+        },
+        { name: label, x: before?.x ?? 0, y: before?.y ?? 0 },
+        { timeout: 6_000 },
+      );
+    },
+  },
+  {
+    name: 'member-screen',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      await page.getByRole('button', { name: 'Bilal Khan: Live', exact: true }).click();
+      await page.getByRole('button', { name: /Today's route$/ }).click();
+      await page.getByRole('heading', { name: /^Bilal Khan · Last updated/ }).waitFor();
+      await page.getByRole('heading', { name: /^Moving · Near Khayaban-e-Ittehad$/ }).waitFor();
+      await page.getByRole('heading', { name: 'Timeline', exact: true }).waitFor();
+      await page.getByText('At Beacon School', { exact: true }).waitFor();
+      await page.getByText('Happening now').first().waitFor();
     },
   },
   {
@@ -87,10 +144,13 @@ export const FLOWS: Flow[] = [
       watcher.expectOffline(true);
       await service.stop();
       await banner.waitFor({ timeout: 40_000 });
-      await page.screenshot({ path: 'dist/e2e/offline-banner-shown.png' });
+      await shot(page, 'offline-banner-shown');
       await service.start();
       await banner.waitFor({ state: 'hidden', timeout: 30_000 });
       watcher.expectOffline(false);
+      // The token ran out meanwhile: renewed, the user is still signed in.
+      await waitFor(() => service.state.renewals > 0, 15_000, 'No token renewal reached the service');
+      await page.getByRole('tab', { name: /safety/i }).waitFor();
     },
   },
 ];

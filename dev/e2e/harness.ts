@@ -78,6 +78,11 @@ export function serveStatic(root: string, port: number): Promise<Server> {
   });
 }
 
+/** Saves a screenshot of the page as it stands under dist/e2e/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(OUT, `${name}.png`), fullPage: true });
+}
+
 export function launchBrowser(): Promise<Browser> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   // The sandbox cannot start for root, as in CI containers.

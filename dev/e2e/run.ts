@@ -37,9 +37,10 @@ async function main(): Promise<number> {
   const settings: ServiceSettings = {
     ...readSettings({}),
     port,
-    // Tokens run out within the run, so renewal is part of every flow.
-    accessTtlSec: 20,
-    walkStepMs: 2_000,
+    // Tokens run out within a flow, so renewal is part of the run.
+    accessTtlSec: 10,
+    // The walking member steps when a flow says so.
+    walkStepMs: 600_000,
   };
   mkdirSync(OUT, { recursive: true });
   const apiUrl = `http://127.0.0.1:${port}`;

@@ -403,6 +403,7 @@ const routes: Route[] = [
       }
       // Each refresh token renews once.
       state.refresh.delete(refresh);
+      state.renewals += 1;
       return ok(issueTokens(state, held.userId, held.deviceId));
     },
   },

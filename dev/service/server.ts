@@ -20,6 +20,8 @@ export type Service = {
   /** Stops answering: the listener closes and every open connection is cut. */
   stop(): Promise<void>;
   listening(): boolean;
+  /** How many realtime connections follow a circle now. */
+  following(circleId: string): number;
 };
 
 type Client = { socket: WebSocket; userId: string; circles: Set<string>; reauth: NodeJS.Timeout | null };
@@ -169,6 +171,7 @@ export function createService(settings: ServiceSettings): Service {
     state,
     url,
     listening: () => server !== null,
+    following: (circleId) => [...clients].filter((c) => c.circles.has(circleId) && c.socket.readyState === WebSocket.OPEN).length,
     start() {
       if (server) return Promise.resolve();
       const next = createServer((request, response) => {

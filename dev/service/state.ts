@@ -52,6 +52,8 @@ export type State = {
   checkinsToday: Map<string, number>;
   alerts: AlertRecord[];
   walkStep: number;
+  /** Token renewals answered, so a run can tell that renewal happened. */
+  renewals: number;
   /** Events for the realtime channel; the server sets the sink. */
   emit(event: RealtimeEvent): void;
   schedule: Scheduler;
@@ -109,9 +111,12 @@ function user(partial: Partial<User> & Pick<User, 'id' | 'displayName'>): User {
   };
 }
 
+/** Where the walk starts: far enough from home that Bilal has a pin of his own. */
+const WALK_START = 5;
+
 /** The demo account's circle shows every presence state the app draws. */
 function seedUsers(settings: ServiceSettings, now: number): User[] {
-  const [walkLat, walkLng] = WALK_ROUTE[0];
+  const [walkLat, walkLng] = WALK_ROUTE[WALK_START];
   return [
     user({
       id: DEMO_USER_ID,
@@ -169,7 +174,8 @@ export function createState(settings: ServiceSettings, clock: Clock = { now: () 
       { id: 'a-1', userId: DEMO_USER_ID, type: 'arrival', title: 'Bilal Khan arrived at Beacon School', createdAt: now - 3 * HOUR, readAt: now - 2 * HOUR },
       { id: 'a-2', userId: DEMO_USER_ID, type: 'checkin', title: 'Hamza Khan checked in: All good', createdAt: now - 20 * MIN, readAt: null },
     ],
-    walkStep: 0,
+    walkStep: WALK_START,
+    renewals: 0,
     emit: () => undefined,
     schedule,
     newId(prefix: string) {
