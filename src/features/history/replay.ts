@@ -85,11 +85,15 @@ export function buildFrames(points: readonly HistoryPoint[], segments: readonly 
   const fixes = validPoints(points);
   if (fixes.length > 0) {
     const stays = segments.map(stayPosition);
+    // Plain arrays and index reads: this loop runs fixes × segments times.
+    const starts = spans.map((span) => span[0]);
+    const ends = spans.map((span) => span[1]);
     return fixes.map((fix) => {
       let best = -1;
       let bestGap = Infinity;
-      for (let i = 0; i < spans.length; i += 1) {
-        const [start, end] = spans[i];
+      for (let i = 0; i < starts.length; i += 1) {
+        const start = starts[i];
+        const end = ends[i];
         const gap = fix.at < start ? start - fix.at : fix.at > end ? fix.at - end : 0;
         if (gap < bestGap) {
           bestGap = gap;
@@ -159,7 +163,9 @@ export function boundsOf(coords: readonly (readonly [number, number])[]): Histor
   let s = Infinity;
   let e = -Infinity;
   let n = -Infinity;
-  for (const [lng, lat] of coords) {
+  for (const at of coords) {
+    const lng = at[0];
+    const lat = at[1];
     if (lng < w) w = lng;
     if (lng > e) e = lng;
     if (lat < s) s = lat;
