@@ -1,0 +1,55 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+type Slot = { WatchNoticeSlot: ComponentType };
+
+/** The slot as a fresh run loads it, with `watch-notice` given by `factory`. */
+function slotWith(factory: () => unknown): ComponentType {
+  let slot: Slot | null = null;
+  jest.isolateModules(() => {
+    jest.doMock('../watch-notice', factory, { virtual: true });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the slot as a new run
+    slot = require('../watch-notice-slot') as Slot;
+  });
+  return slot!.WatchNoticeSlot;
+}
+
+afterEach(() => {
+  jest.dontMock('../watch-notice');
+});
+
+describe('WatchNoticeSlot', () => {
+  it.each([
+    ['the named export', () => ({ WatchNotice: () => <Text>named</Text>, default: () => <Text>default</Text> }), 'named'],
+    ['the default export', () => ({ default: () => <Text>default</Text> }), 'default'],
+  ])('draws %s', (_case, factory, text) => {
+    const Slot = slotWith(factory);
+    render(<Slot />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['a file exporting neither', () => ({})],
+    [
+      'a file that throws on load',
+      () => {
+        throw new Error('broken unit');
+      },
+    ],
+  ])('draws nothing for %s', (_case, factory) => {
+    const Slot = slotWith(factory);
+    const { toJSON } = render(<Slot />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it('draws nothing with the shipped stub', () => {
+    let Slot: ComponentType | null = null;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a new run with the shipped stub
+      Slot = (require('../watch-notice-slot') as Slot).WatchNoticeSlot;
+    });
+    const Drawn = Slot!;
+    expect(render(<Drawn />).toJSON()).toBeNull();
+  });
+});

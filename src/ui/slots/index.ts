@@ -1,0 +1,3 @@
+export { CHECKIN_NOTE_MAX, CHECKIN_PRESETS, checkinKey, CheckinSheet, useCheckin } from './checkin-sheet';
+export type { CheckinPreset, CheckinSheetProps } from './checkin-sheet';
+export { WatchNoticeSlot } from './watch-notice-slot';
