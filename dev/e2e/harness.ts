@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+
+import { fileFor } from './static-files';
 
 export const ROOT = resolve(__dirname, '..', '..', '..');
 export const OUT = join(ROOT, 'dist', 'e2e');
@@ -47,22 +49,6 @@ export async function exportWeb(apiUrl: string): Promise<void> {
     // A bundler cache of its own, so these inlined settings never reach another build.
     TMPDIR: cache,
   });
-}
-
-/** The file a request path names inside `root`, or null; never a file outside it. */
-export function fileFor(root: string, path: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const base = normalize(join(root, decoded));
-  if (base !== root && !base.startsWith(root + sep)) return null;
-  for (const candidate of [base, `${base}.html`, join(base, 'index.html')]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  return null;
 }
 
 /** Serves the exported app on the loopback address; unknown paths get the start page. */
