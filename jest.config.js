@@ -4,6 +4,8 @@ module.exports = {
   globalSetup: '<rootDir>/test/setup/time-zone.js',
   setupFiles: ['<rootDir>/test/setup/native-modules.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/doubles.ts'],
+  // Screen tests render whole routers; a loaded machine must not turn slowness into failures.
+  testTimeout: 20_000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
