@@ -7,7 +7,7 @@ import { useAuth } from '@/core/auth';
 import { buildSettings } from '@/core/config/build-settings';
 import { useConnectivity } from '@/core/connectivity';
 import { clock12, metresToKmText } from '@/core/format';
-import { useT } from '@/core/i18n';
+import { ltrIsolate, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { shortDate } from '@/features/member';
 import { screenReader } from '@/platform/screen-reader';
@@ -83,6 +83,11 @@ function useReduceMotionOnce(): boolean {
     };
   }, []);
   return reduce;
+}
+
+/** A clock text that reads left to right inside a right-to-left layout too. */
+function leftToRight(text: string): string {
+  return isRtlLayout() ? ltrIsolate(text) : text;
 }
 
 function leave(): void {
@@ -313,7 +318,7 @@ export function HistoryScreen() {
               <View style={styles.controls}>
                 <View style={styles.frameText}>
                   <Txt variant="h2" tone="deep" style={styles.ltr}>
-                    {clock12(frame.at)}
+                    {leftToRight(clock12(frame.at))}
                   </Txt>
                   <Txt variant="small" tone="muted" numberOfLines={1}>
                     {frameLabel(frame)}
@@ -326,7 +331,9 @@ export function HistoryScreen() {
                   onPress={replay.cycleSpeed}
                   style={styles.speed}
                 >
-                  <Txt variant="tiny" tone="deep">{`${replay.speed}×`}</Txt>
+                  <Txt variant="tiny" tone="deep">
+                    {leftToRight(`${replay.speed}×`)}
+                  </Txt>
                 </Pressable>
                 <RoundButton
                   primary
@@ -345,10 +352,10 @@ export function HistoryScreen() {
               />
               <View style={styles.ends}>
                 <Txt variant="tiny" tone="muted">
-                  {clock12(frames[0].at)}
+                  {leftToRight(clock12(frames[0].at))}
                 </Txt>
                 <Txt variant="tiny" tone="muted">
-                  {clock12(frames[frames.length - 1].at)}
+                  {leftToRight(clock12(frames[frames.length - 1].at))}
                 </Txt>
               </View>
             </View>

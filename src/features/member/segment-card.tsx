@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { translate } from '@/core/i18n';
+import { ltrIsolate, translate } from '@/core/i18n';
 import { Chip, Icon, Pill, Txt } from '@/ui/kit';
 import { durationLabel, kmhLabel, kmLabel, PlaceGlyph, timeOfIso } from '@/ui/presence';
 import { RegionSkeleton } from '@/ui/states';
@@ -27,6 +27,11 @@ export function timeRange(segment: TimelineSegment): string {
   const from = timeOfIso(segment.startedAt) ?? '';
   const to = segment.ongoing ? null : timeOfIso(segment.endedAt);
   return to ? `${from} – ${to}` : from;
+}
+
+/** Times and distances read left to right inside a right-to-left line too. */
+function leftToRight(text: string): string {
+  return isRtlLayout() ? ltrIsolate(text) : text;
 }
 
 function MapSlot({ segment, open, styleUrl, onOpen }: { segment: TimelineSegment; open: boolean; styleUrl: string; onOpen: (id: string) => void }) {
@@ -61,7 +66,7 @@ function StayCard({ segment, mapOpen, styleUrl, onOpenMap, onSavePlace }: Segmen
             {translate('atPlace', { name })}
           </Txt>
           <Txt variant="small" tone="muted" style={styles.ltr}>
-            {timeRange(segment)}
+            {leftToRight(timeRange(segment))}
           </Txt>
         </View>
         {chip}
@@ -88,7 +93,7 @@ function MoveCard({ segment, list, index, self, mapOpen, styleUrl, onOpenMap, on
       <View style={styles.titles}>
         <Txt variant="body" numberOfLines={2}>{`${from} ${arrow} ${to}`}</Txt>
         <Txt variant="small" tone="muted" style={styles.ltr}>
-          {line}
+          {leftToRight(line)}
         </Txt>
       </View>
       {chip}

@@ -234,6 +234,8 @@ describe('Urdu', () => {
     }
     expect(new Set(asked)).toEqual(new Set(['ur-PK']));
     const range = screen.getAllByText(/–/)[0];
+    // A left-to-right isolate inside the right-to-left line, and the matching direction style.
+    expect(String(range.props.children).startsWith('\u2066')).toBe(true);
     expect(range.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ writingDirection: 'ltr' })]));
   });
 });
