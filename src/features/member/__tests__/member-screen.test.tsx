@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { takePlaceDraft } from '@/features/places/place-draft';
+import { color } from '@/ui/theme';
 
 import { loadTimeline } from '..';
 
@@ -71,6 +72,18 @@ describe('the member and their presence', () => {
   });
 });
 
+describe('removed', () => {
+  it('shows the removed state on a 403 of the members, and "Back to map" opens the map', async () => {
+    const s = service();
+    s.timeline('u2', []);
+    platform().service.on('GET', '/v1/circles/c1/members/locations', { status: 403, body: {} });
+    await openMember();
+    fireEvent.press(screen.getByRole('button', { name: /back to map/i }));
+    await idle();
+    expect(screen.getByText('stub:map')).toBeTruthy();
+  });
+});
+
 describe('refresh', () => {
   it('reloads today\'s timeline for an event naming this member or no one, not another member or a past day', async () => {
     const s = service();
@@ -91,6 +104,24 @@ describe('refresh', () => {
     const past = loads();
     await channel.send({ type: 'timeline.changed', ch: 'circle:c1', data: {} });
     expect(loads()).toBe(past);
+  });
+
+  it.each([
+    ['down', 10_000],
+    ['up', 30_000],
+  ])('reloads the members on the 5 s tick once %s-channel time has passed', async (channel, after) => {
+    const s = service();
+    s.timeline('u2', []);
+    await openMember();
+    if (channel === 'up') await channelUp();
+    const before = s.memberLoads();
+    await advance(after - 1);
+    expect(s.memberLoads()).toBe(before);
+    await advance(1);
+    expect(s.memberLoads()).toBe(before + 1);
+    expect(screen.getByTestId('realtime-dot').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: channel === 'up' ? color.statusOk : color.statusWarn })]),
+    );
   });
 
   it('gives one members reload 500 ms after the last of a burst of location events', async () => {
