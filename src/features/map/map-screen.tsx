@@ -1,10 +1,15 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
-import { Empty, Screen } from '@/ui/kit';
+import { useCircles } from '@/core/circles';
+import { useConnectivity } from '@/core/connectivity';
+import { useCheckin } from '@/ui/slots';
 
+import { CircleChip, CircleMenu, MapButtons, MapDialogs, NoCircleState } from './map-controls';
+import { MapSheet } from './map-sheet';
 import { MapTabMap } from './map-tab-map';
+import { MemberStrip } from './member-strip';
+import { useMapActions } from './use-map-actions';
 import { useMapTab, type MapTab } from './use-map-tab';
 
 const MapTabContext = createContext<MapTab | null>(null);
@@ -19,18 +24,32 @@ export function useMapTabContext(): MapTab {
 /** The home screen of a signed-in user: the selected circle's members on the map. */
 export function MapScreen() {
   const tab = useMapTab();
-  const { t } = useT();
-  if (tab.noCircle) {
-    return (
-      <Screen>
-        <Empty title={t('noCircleTitle')} body={t('noCircleBody')} />
-      </Screen>
-    );
-  }
+  const actions = useMapActions(tab);
+  const checkin = useCheckin(tab.circleId);
+  const circles = useCircles();
+  const { online } = useConnectivity();
+  if (tab.noCircle) return <NoCircleState />;
+  const paused = tab.circleId !== null && Object.prototype.hasOwnProperty.call(circles.paused, tab.circleId);
+  const others = tab.located.filter((m) => m.userId !== tab.selfId);
   return (
     <MapTabContext.Provider value={tab}>
       <View style={styles.fill}>
         <MapTabMap tab={tab} />
+        {checkin.sheet}
+        <MapButtons tab={tab} actions={actions} paused={paused} />
+        <MemberStrip
+          members={others}
+          selectedId={tab.selectedId}
+          everyoneActive={tab.everyoneActive}
+          appOffline={!online}
+          top={tab.topInset + 120}
+          onSelect={tab.locate}
+          onEveryone={tab.showEveryone}
+        />
+        {tab.circleId ? <CircleChip tab={tab} /> : null}
+        <CircleMenu tab={tab} />
+        <MapSheet tab={tab} actions={actions} paused={paused} openCheckin={checkin.open} />
+        <MapDialogs tab={tab} actions={actions} />
       </View>
     </MapTabContext.Provider>
   );

@@ -56,12 +56,15 @@ export type MapTab = {
   layer: MapLayer;
   members: ResourceResult<MemberLocation[]>;
   places: MapPlace[];
+  /** The circle's places answer is in (a failed first load leaves it out). */
+  placesIn: boolean;
   /** The members as of the now clock, with unusable positions taken out. */
   display: MemberLocation[];
   located: MemberLocation[];
   clusters: PinCluster[];
   selectedId: string | null;
   selected: MemberLocation | null;
+  own: MemberLocation | null;
   follow: boolean;
   everyoneActive: boolean;
   zoom: number;
@@ -74,6 +77,8 @@ export type MapTab = {
   topInset: number;
   cameraRef: React.RefObject<MapCameraHandle | null>;
   setFollow(on: boolean): void;
+  setEveryoneActive(on: boolean): void;
+  setPermission(state: LocationPermissionState | null): void;
   setMessage(text: string | null): void;
   setCircleMenuOpen(open: boolean): void;
   /** Runs a camera command when the camera exists; a failing command is ignored. */
@@ -431,11 +436,13 @@ export function useMapTab(): MapTab {
     layer,
     members,
     places,
+    placesIn: placesLoad.data !== null,
     display,
     located,
     clusters,
     selectedId,
     selected,
+    own,
     follow,
     everyoneActive,
     zoom,
@@ -448,6 +455,8 @@ export function useMapTab(): MapTab {
     topInset,
     cameraRef,
     setFollow,
+    setEveryoneActive,
+    setPermission,
     setMessage,
     setCircleMenuOpen,
     withCamera,

@@ -95,6 +95,13 @@ export async function openMap(options: { probe?: boolean } = {}) {
       _layout: Providers,
       map: options.probe ? ProbeScreen : MapScreen,
       'member/[userId]': stub('member'),
+      me: stub('me'),
+      onboarding: stub('onboarding'),
+      'circle/join': stub('circle-join'),
+      'circle/new': stub('circle-new'),
+      'circle/[id]': stub('circle'),
+      'sos/[id]': stub('sos'),
+      'places/new': stub('place-new'),
     },
     { initialUrl: '/map' },
   );
