@@ -44,6 +44,13 @@ async function signIn({ page, settings }: FlowContext): Promise<void> {
   await page.getByRole('tab', { name: /safety/i }).waitFor();
 }
 
+/** Where one pin stands from another, in page pixels; runs in the page. */
+function pinOffset([name, other]: string[]): [number, number] | null {
+  const a = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
+  const b = document.querySelector(`[aria-label="${other}"]`)?.getBoundingClientRect();
+  return a && b ? [a.x - b.x, a.y - b.y] : null;
+}
+
 type Box = { x: number; y: number; width: number; height: number };
 
 async function boxOf(page: Page, locator: ReturnType<Page['getByRole']>): Promise<Box> {
@@ -85,17 +92,19 @@ export const FLOWS: Flow[] = [
       const label = 'Bilal Khan: Live';
       await page.getByRole('button', { name: label, exact: true }).waitFor();
       await waitFor(() => service.following(DEMO_CIRCLE_ID) > 0, 10_000, 'The map never followed the circle on the realtime channel');
-      const before = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+      // Measured from a member who stays put, so a camera move is no pin move.
+      const still = 'Hamza Khan: Approximate';
+      const before = await page.evaluate(pinOffset, [label, still]);
+      if (!before) fail('The pins have no position');
       stepWalker(service.state);
       // The map reloads on the event; its timed reload would take 30 s.
       await page.waitForFunction(
-        ({ name, x, y }) => {
-          const pin = document.querySelector(`[aria-label="${name}"]`);
-          if (!pin) return false;
-          const box = pin.getBoundingClientRect();
-          return Math.abs(box.x - x) > 2 || Math.abs(box.y - y) > 2;
+        ([name, other, x, y]) => {
+          const a = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
+          const b = document.querySelector(`[aria-label="${other}"]`)?.getBoundingClientRect();
+          return a !== undefined && b !== undefined && (Math.abs(a.x - b.x - x) > 2 || Math.abs(a.y - b.y - y) > 2);
         },
-        { name: label, x: before?.x ?? 0, y: before?.y ?? 0 },
+        [label, still, before[0], before[1]] as const,
         { timeout: 6_000 },
       );
     },
