@@ -249,3 +249,53 @@ describe('members and check-in', () => {
     expect(s.call('POST', `/v1/circles/${DEMO_CIRCLE_ID}/locate/u-omar`, undefined, access).status).toBe(409);
   });
 });
+
+describe('timeline and history days', () => {
+  const day = '2027-01-01';
+  // 09:00 UTC is 14:00 in Karachi (UTC+5): home, the walk to school, school, and the walk back just begun.
+  test('the day is listed newest first, and only the item under way has no end', () => {
+    const s = setup();
+    const { access } = s.signIn();
+    const segments = s.call('GET', `/v1/users/u-bilal/timeline?circleId=${DEMO_CIRCLE_ID}&day=${day}&tzOffsetMin=300`, undefined, access).body.segments;
+    expect(segments.map((x: any) => [x.kind, x.place?.name ?? null, x.ongoing])).toEqual([
+      ['move', null, true],
+      ['stay', 'Beacon School', false],
+      ['move', null, false],
+      ['stay', 'Home', false],
+    ]);
+    expect(segments[0].endedAt).toBeUndefined();
+    for (const later of segments.slice(1)) expect(Date.parse(later.endedAt)).toBeLessThanOrEqual(START);
+    const starts = segments.map((x: any) => Date.parse(x.startedAt));
+    expect([...starts].sort((a, b) => b - a)).toEqual(starts);
+  });
+
+  test.each([
+    ['a day still to come', 'u-bilal', '2027-01-02'],
+    ['a member who never shared a position', 'u-zara', day],
+  ])('%s has no items', (_name, userId, key) => {
+    const s = setup();
+    const { access } = s.signIn();
+    expect(s.call('GET', `/v1/users/${userId}/timeline?circleId=${DEMO_CIRCLE_ID}&day=${key}&tzOffsetMin=300`, undefined, access).body.segments).toEqual([]);
+  });
+
+  test('history pages follow their cursors to the end, each point once, none after now', () => {
+    const s = setup();
+    const { access } = s.signIn();
+    const from = iso(Date.parse(`${day}T00:00:00Z`) - 300 * 60_000);
+    const to = iso(Date.parse(from) + 86_400_000);
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    for (let page = 0; page < 100; page += 1) {
+      const query: string = `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&limit=7${cursor ? `&cursor=${cursor}` : ''}`;
+      const answer = s.call('GET', `/v1/users/u-bilal/history?circleId=${DEMO_CIRCLE_ID}&${query}`, undefined, access).body;
+      expect(answer.items.length).toBeLessThanOrEqual(7);
+      seen.push(...answer.items.map((p: any) => p.recordedAt));
+      cursor = answer.nextCursor;
+      if (cursor === null) break;
+    }
+    expect(cursor).toBeNull();
+    expect(seen.length).toBeGreaterThan(7);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.every((t) => Date.parse(t) <= START && t >= from)).toBe(true);
+  });
+});
