@@ -4,11 +4,15 @@ import { Text } from 'react-native';
 
 type Slot = { WatchNoticeSlot: ComponentType };
 
-/** The slot as a fresh run loads it, with `watch-notice` given by `factory`. */
+/**
+ * The slot as a fresh run loads it, with `watch-notice` given by `factory`. The stub file
+ * exists, so the mock takes its resolved path: a virtual one would miss once another suite
+ * in the same worker resolved the real file.
+ */
 function slotWith(factory: () => unknown): ComponentType {
   let slot: Slot | null = null;
   jest.isolateModules(() => {
-    jest.doMock('../watch-notice', factory, { virtual: true });
+    jest.doMock('../watch-notice', factory);
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the slot as a new run
     slot = require('../watch-notice-slot') as Slot;
   });
@@ -31,6 +35,12 @@ describe('WatchNoticeSlot', () => {
 
   it.each([
     ['a file exporting neither', () => ({})],
+    [
+      'an absent file',
+      () => {
+        throw Object.assign(new Error("Cannot find module './watch-notice'"), { code: 'MODULE_NOT_FOUND' });
+      },
+    ],
     [
       'a file that throws on load',
       () => {
