@@ -21,8 +21,13 @@ function platformScreenReader(): ScreenReaderAdapter {
     },
     focus(target) {
       if (!target) return;
-      const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
-      if (typeof tag === 'number') AccessibilityInfo.setAccessibilityFocus(tag);
+      try {
+        const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
+        if (typeof tag === 'number') AccessibilityInfo.setAccessibilityFocus(tag);
+      } catch {
+        // The browser has no native view handles: a page element takes the focus itself.
+        (target as { focus?: () => void }).focus?.();
+      }
     },
     async reduceMotion() {
       try {
