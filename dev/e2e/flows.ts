@@ -78,6 +78,17 @@ export const FLOWS: Flow[] = [
       for (const name of ['You: Live', 'Bilal Khan: Live', 'Hamza Khan: Approximate', 'Sana Malik: Stale', 'Nadia Khan: Limited']) {
         await page.getByRole('button', { name, exact: true }).waitFor();
       }
+      // The member list says what each one is doing, also those without a pin.
+      for (const row of [
+        /^Bilal Khan, Moving · Near Khayaban-e-Ittehad · Just now$/,
+        /^Hamza Khan, At Office · since /,
+        /^Sana Malik, Last active 5 h ago$/,
+        /^Omar Khan, Paused$/,
+        /^Nadia Khan, Limited sharing$/,
+        /^Zara Khan, No location yet$/,
+      ]) {
+        await page.getByRole('button', { name: row }).waitFor();
+      }
       await shot(page, 'sign-in-to-map-members');
       // A member's pin opens the callout with what they are doing.
       await page.getByRole('button', { name: 'Bilal Khan: Live', exact: true }).click();
@@ -110,17 +121,30 @@ export const FLOWS: Flow[] = [
     },
   },
   {
-    name: 'member-screen',
+    name: 'member-and-check-in',
     async run(context) {
-      const { page } = context;
+      const { page, service } = context;
       await signIn(context);
-      await page.getByRole('button', { name: 'Bilal Khan: Live', exact: true }).click();
-      await page.getByRole('button', { name: /Today's route$/ }).click();
+      // Open a member from the list: the member screen with what they do and their day.
+      await page.getByRole('button', { name: /^Bilal Khan, Moving/ }).click();
       await page.getByRole('heading', { name: /^Bilal Khan · Last updated/ }).waitFor();
       await page.getByRole('heading', { name: /^Moving · Near Khayaban-e-Ittehad$/ }).waitFor();
       await page.getByRole('heading', { name: 'Timeline', exact: true }).waitFor();
       await page.getByText('At Beacon School', { exact: true }).waitFor();
       await page.getByText('Happening now').first().waitFor();
+      await shot(page, 'member-and-check-in-member');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      // Back on the map: check in with a preset and a note.
+      await page.getByRole('button', { name: 'Check in', exact: true }).click();
+      await page.getByText("I'm safe", { exact: true }).click();
+      await page.getByLabel('Add a short note (optional)').fill('  Home by six  ');
+      await page.getByRole('button', { name: /^send$/i }).click();
+      await page.getByText('Your circle has been told.').waitFor();
+      await shot(page, 'member-and-check-in-sent');
+      const sent = [...service.state.checkins.values()];
+      if (sent.length !== 1 || sent[0].preset !== 'safe' || sent[0].note !== 'Home by six') fail(`The service got ${JSON.stringify(sent)}`);
+      await page.getByRole('button', { name: /^done$/i }).click();
+      await page.getByText('Your circle has been told.').waitFor({ state: 'hidden' });
     },
   },
   {
@@ -149,7 +173,8 @@ export const FLOWS: Flow[] = [
       await signIn(context);
       // The banner shows off the map.
       await page.getByRole('tab', { name: /safety/i }).click();
-      const banner = page.getByText('No connection. Showing the last update.');
+      // The map beneath keeps its own copy in its sheet: only the one shown counts.
+      const banner = page.getByText('No connection. Showing the last update.').filter({ visible: true }).first();
       watcher.expectOffline(true);
       await service.stop();
       await banner.waitFor({ timeout: 40_000 });
