@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from '../service/server';
-import { DEMO_CIRCLE_ID, stepWalker } from '../service/state';
+import { DEMO_CIRCLE_ID, DEMO_USER_ID, stepWalker } from '../service/state';
 import type { ServiceSettings } from '../service/settings';
-import { shot, type Watch } from './harness';
+import { BROWSER_POSITION, shot, type Watch } from './harness';
 
 export type FlowContext = {
   page: Page;
@@ -145,6 +145,16 @@ export const FLOWS: Flow[] = [
       if (sent.length !== 1 || sent[0].preset !== 'safe' || sent[0].note !== 'Home by six') fail(`The service got ${JSON.stringify(sent)}`);
       await page.getByRole('button', { name: /^done$/i }).click();
       await page.getByText('Your circle has been told.').waitFor({ state: 'hidden' });
+      // Checking in also sent the browser's position, which became the user's own.
+      const me = service.state.users.get(DEMO_USER_ID) ?? fail('No demo user');
+      await waitFor(() => me.track.length > 0, 10_000, 'No fix of the browser reached the service');
+      if (Math.abs((me.fix?.lat ?? 0) - BROWSER_POSITION.latitude) > 1e-6) fail(`The own position is ${JSON.stringify(me.fix)}`);
+      // Ask a member for a fresh position.
+      await page.getByRole('button', { name: /^Show Sana Malik on the map/ }).click();
+      await page.getByRole('button', { name: /^refresh now$/i }).click();
+      await page.getByText('Location requested').first().waitFor();
+      // Her phone answers with a fresh position, which reaches the map as an event.
+      await page.getByRole('button', { name: 'Sana Malik: Live', exact: true }).waitFor({ timeout: 8_000 });
     },
   },
   {
