@@ -15,6 +15,8 @@ import { fonts } from '@/platform/fonts';
 import { splash } from '@/platform/splash';
 import { typefaceSources } from '@/ui/theme';
 
+import { LayoutDirection } from './layout-direction';
+
 // Before the first frame: the splash stays up until the first real screen can draw.
 splash.keep();
 
@@ -60,9 +62,11 @@ export function Gate() {
   return (
     <ConnectivityProvider>
       <CirclesProvider>
-        <StatusBar style="dark" />
-        <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
-        <PendingInviteGate />
+        <LayoutDirection>
+          <StatusBar style="dark" />
+          <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+          <PendingInviteGate />
+        </LayoutDirection>
       </CirclesProvider>
     </ConnectivityProvider>
   );
