@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Service } from '../service/server';
 import { DEMO_CIRCLE_ID, DEMO_USER_ID, stepWalker } from '../service/state';
@@ -49,6 +49,20 @@ function pinOffset([name, other]: string[]): [number, number] | null {
   const a = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
   const b = document.querySelector(`[aria-label="${other}"]`)?.getBoundingClientRect();
   return a && b ? [a.x - b.x, a.y - b.y] : null;
+}
+
+/** Presses `control` until `shown` appears, at most five times, a second apart at most. */
+async function pressUntil(control: Locator, shown: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    // A press that was taken may still be on its way: the control has gone by then.
+    if (attempt === 1 || (await control.isVisible())) await control.click();
+    try {
+      await shown.waitFor({ timeout: 1_000 });
+      return;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -133,7 +147,8 @@ export const FLOWS: Flow[] = [
       await page.getByText('At Beacon School', { exact: true }).waitFor();
       await page.getByText('Happening now').first().waitFor();
       await shot(page, 'member-and-check-in-member');
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      // Navigation ignores a second move within 700 ms of the last: press again, as a user would.
+      await pressUntil(page.getByRole('button', { name: 'Back', exact: true }), page.getByRole('button', { name: 'Check in', exact: true }));
       // Back on the map: check in with a preset and a note.
       await page.getByRole('button', { name: 'Check in', exact: true }).click();
       await page.getByText("I'm safe", { exact: true }).click();
