@@ -350,7 +350,7 @@ export function HistoryScreen() {
                 valueText={frameValueText(frame)}
                 onChange={replay.scrub}
               />
-              <View style={styles.ends}>
+              <View style={[styles.ends, rtl ? styles.endsFromRight : null]}>
                 <Txt variant="tiny" tone="muted">
                   {leftToRight(clock12(frames[0].at))}
                 </Txt>
@@ -434,5 +434,7 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   frameText: { flex: 1 },
   speed: { minWidth: 44, height: 44, borderRadius: 22, backgroundColor: color.brandTint, alignItems: 'center', justifyContent: 'center' },
-  ends: { flexDirection: 'row', justifyContent: 'space-between', direction: 'ltr' },
+  // The slider's values grow left to right in either language, and so do its end labels.
+  ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  endsFromRight: { flexDirection: 'row-reverse' },
 });
