@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -6,11 +6,11 @@ import { AuthProvider } from '@/core/auth';
 import { ConnectivityProvider } from '@/core/connectivity';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
-import { flushMicrotasks } from '@test/doubles/fake-clock';
 import { platform } from '@test/doubles/platform';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { HistoryScreen } from '..';
+import { idle } from '@test/support/act-time';
 
 export function setUpHistoryTests(): void {
   setUpAppTests();
@@ -36,18 +36,7 @@ export async function openHistory(url = '/history/u2?circleId=c1&name=Sara') {
   return router;
 }
 
-export async function idle(rounds = 60): Promise<void> {
-  await act(async () => {
-    await flushMicrotasks(rounds);
-  });
-}
-
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await platform().clock.advance(ms);
-  });
-  await idle();
-}
+export { advance, idle } from '@test/support/act-time';
 
 export const historyRequests = () => platform().service.sent('GET').filter((r) => r.path.includes('/history?'));
 export const timelineRequests = () => platform().service.sent('GET').filter((r) => r.path.includes('/timeline?'));

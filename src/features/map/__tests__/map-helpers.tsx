@@ -16,6 +16,7 @@ import { platform } from '@test/doubles/platform';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { MapScreen, MapTabMap, resetMapLiveViewMemory, useMapTab, type MapTab } from '..';
+import { idle } from '@test/support/act-time';
 
 export { SESSION } from '../../shell/__tests__/app-helpers';
 
@@ -109,18 +110,7 @@ export async function openMap(options: { probe?: boolean } = {}) {
   return router;
 }
 
-export async function idle(rounds = 60): Promise<void> {
-  await act(async () => {
-    await flushMicrotasks(rounds);
-  });
-}
-
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await platform().clock.advance(ms);
-  });
-  await idle();
-}
+export { advance, idle } from '@test/support/act-time';
 
 export const commands = () => fakeMapLibre.current().commands;
 export const marker = (id: string) => screen.queryByTestId(`marker:${id}`);

@@ -14,6 +14,7 @@ import { platform } from '@test/doubles/platform';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { MemberRoute } from '..';
+import { idle } from '@test/support/act-time';
 
 export function setUpMemberTests(): void {
   setUpAppTests();
@@ -71,18 +72,7 @@ export async function openMember(url = '/member/u2?circleId=c1') {
   return router;
 }
 
-export async function idle(rounds = 60): Promise<void> {
-  await act(async () => {
-    await flushMicrotasks(rounds);
-  });
-}
-
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await platform().clock.advance(ms);
-  });
-  await idle();
-}
+export { advance, idle } from '@test/support/act-time';
 
 export async function channelUp() {
   let handlers: SocketHandlers | null = null;
