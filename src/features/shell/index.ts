@@ -1,3 +1,2 @@
 export { Gate, RootLayout } from './root-layout';
 export { Index } from './start-route';
-export { MapPlaceholder, TabsPlaceholderLayout } from './tabs-placeholder';

@@ -5,13 +5,14 @@ import { StyleSheet } from 'react-native';
 
 import { currentSession } from '@/core/api';
 import { getLocale, translate } from '@/core/i18n';
-import { Index, RootLayout, TabsPlaceholderLayout } from '@/features/shell';
+import { Index, RootLayout } from '@/features/shell';
 
 import { platform } from '@test/doubles/platform';
 
 import { idle, later, onboardedPhone, setUpAppTests, shows, stub } from '../../shell/__tests__/app-helpers';
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { AuthLayout, ChildLinkScreen, CodeScreen, PhoneScreen, SignupScreen } from '..';
+import { SignedInStub } from '@test/support/signed-in-stub';
 
 setUpAppTests();
 beforeEach(() => onboardedPhone());
@@ -28,7 +29,7 @@ function open(initialUrl: string) {
       '(auth)/code': CodeScreen,
       '(auth)/signup': SignupScreen,
       '(auth)/child': ChildLinkScreen,
-      '(app)/_layout': TabsPlaceholderLayout,
+      '(app)/_layout': SignedInStub,
       '(app)/map': stub('map'),
       other: stub('other'),
     },

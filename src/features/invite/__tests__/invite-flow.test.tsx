@@ -7,12 +7,13 @@ import { Text } from 'react-native';
 import { saveSession } from '@/core/api';
 import { AuthLayout } from '@/features/auth';
 import { OnboardingScreen } from '@/features/onboarding';
-import { Index, RootLayout, TabsPlaceholderLayout } from '@/features/shell';
+import { Index, RootLayout } from '@/features/shell';
 
 import { platform } from '@test/doubles/platform';
 
 import { idle, later, onboardedPhone, SESSION, setUpAppTests, stub, storedSession } from '../../shell/__tests__/app-helpers';
 import { JoinLinkScreen, PENDING_INVITE_KEY } from '..';
+import { SignedInStub } from '@test/support/signed-in-stub';
 
 setUpAppTests();
 
@@ -34,7 +35,7 @@ function app() {
     index: Index,
     '(auth)/_layout': AuthLayout,
     '(auth)/phone': stub('phone'),
-    '(app)/_layout': TabsPlaceholderLayout,
+    '(app)/_layout': SignedInStub,
     '(app)/map': stub('map'),
     'onboarding/index': OnboardingScreen,
     'join-link': JoinLinkScreen,

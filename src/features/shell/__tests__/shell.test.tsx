@@ -8,8 +8,9 @@ import { isNavigatorReady } from '@/core/routes/navigator-ready';
 
 import { platform } from '@test/doubles/platform';
 
-import { Index, RootLayout, TabsPlaceholderLayout } from '..';
+import { Index, RootLayout } from '..';
 import { idle, onboardedPhone, setUpAppTests, shows, storedSession, stub } from './app-helpers';
+import { SignedInStub } from '@test/support/signed-in-stub';
 
 setUpAppTests();
 
@@ -19,7 +20,7 @@ function app(extra: Record<string, unknown> = {}) {
     index: Index,
     '(auth)/_layout': AuthLayout,
     '(auth)/phone': stub('phone'),
-    '(app)/_layout': TabsPlaceholderLayout,
+    '(app)/_layout': SignedInStub,
     '(app)/map': stub('map'),
     'onboarding/index': stub('onboarding'),
     ...extra,
