@@ -101,7 +101,6 @@ function watchStore(world: World): void {
         if (world.everQueued.has(t.clientTripId) && first !== undefined && first !== JSON.stringify(t)) {
           world.violations.push(`queued body of ${t.clientTripId} changed`);
         }
-        world.everQueued.add(t.clientTripId);
       }
       for (const t of before) {
         if (kept.has(t.clientTripId)) continue;
@@ -114,18 +113,25 @@ function watchStore(world: World): void {
       }
     }
   };
+  // A trip counts as queued once a write holding it has gone through, not when one is tried.
+  const noteQueued = (pairs: readonly (readonly [string, string])[]) => {
+    const queue = new Map(pairs).get(KEYS.queue);
+    for (const t of parse<TripUpload[]>(queue) ?? []) world.everQueued.add(t.clientTripId);
+  };
   const setItem = kv.setItem.bind(kv);
   const multiSet = kv.multiSet.bind(kv);
   const multiRemove = kv.multiRemove.bind(kv);
   kv.setItem = async (key, value) => {
     await Promise.resolve();
     check([[key, value]]);
-    return setItem(key, value);
+    await setItem(key, value);
+    noteQueued([[key, value]]);
   };
   kv.multiSet = async (pairs) => {
     await Promise.resolve();
     check(pairs);
-    return multiSet(pairs);
+    await multiSet(pairs);
+    noteQueued(pairs);
   };
   kv.multiRemove = async (keys) => {
     if (keys.includes(KEYS.queue)) {
