@@ -1,6 +1,4 @@
-import { getLocales } from 'expo-localization';
-import { I18nManager } from 'react-native';
-
+import { platformLocalization } from './localization-platform';
 import { slot } from './slot';
 
 /** The phone's languages and the app's layout direction. */
@@ -11,21 +9,6 @@ export type LocalizationAdapter = {
   allowRTL(allow: boolean): void;
   forceRTL(force: boolean): void;
 };
-
-function platformLocalization(): LocalizationAdapter {
-  return {
-    firstLanguage() {
-      try {
-        return (getLocales()[0]?.languageCode ?? '').toLowerCase();
-      } catch {
-        return '';
-      }
-    },
-    isRTL: () => I18nManager.isRTL,
-    allowRTL: (allow) => I18nManager.allowRTL(allow),
-    forceRTL: (force) => I18nManager.forceRTL(force),
-  };
-}
 
 const current = slot<LocalizationAdapter>(platformLocalization);
 

@@ -1,6 +1,7 @@
-import * as web from '../localization.web';
+import { platformLocalization as webLocalization } from '../localization-platform.web';
 
-const native = jest.requireActual<Record<string, unknown> & { localization: object }>('../localization');
+// The phone's adapter (the web file wins for the linter's resolver, not for jest's).
+const { platformLocalization } = jest.requireActual<typeof import('../localization-platform')>('../localization-platform');
 
 type Page = { documentElement: { dir: string } };
 
@@ -17,9 +18,8 @@ describe('web localization variant', () => {
     delete holder.document;
   });
 
-  it('exports what the native adapter exports, method for method', () => {
-    expect(Object.keys(web).filter((name) => name !== 'webLocalization').sort()).toEqual(Object.keys(native).sort());
-    expect(Object.keys(web.localization).sort()).toEqual(Object.keys(native.localization).sort());
+  it('offers what the phone adapter offers, method for method', () => {
+    expect(Object.keys(webLocalization()).sort()).toEqual(Object.keys(platformLocalization()).sort());
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe('web localization variant', () => {
     [true, false, 'ltr', false],
     [false, true, 'ltr', false],
   ])('allow %s and force %s give a page laid out %s', (allow, force, dir, rtl) => {
-    const adapter = web.webLocalization();
+    const adapter = webLocalization();
     adapter.allowRTL(allow);
     adapter.forceRTL(force);
     expect(page.documentElement.dir).toBe(dir);
@@ -35,7 +35,7 @@ describe('web localization variant', () => {
   });
 
   it('switches back to left to right at once', () => {
-    const adapter = web.webLocalization();
+    const adapter = webLocalization();
     adapter.allowRTL(true);
     adapter.forceRTL(true);
     adapter.allowRTL(false);

@@ -1,5 +1,4 @@
 import type { LocalizationAdapter } from './localization';
-import { slot } from './slot';
 
 // The browser has no layout-direction manager of its own: the page's direction is the app's.
 // Unlike the phone, a change shows at once; the direction is set before the first drawing.
@@ -9,7 +8,7 @@ function browserLanguages(): readonly string[] {
   return list.filter((tag): tag is string => typeof tag === 'string' && tag !== '');
 }
 
-export function webLocalization(): LocalizationAdapter {
+export function platformLocalization(): LocalizationAdapter {
   let allowed = false;
   let forced = false;
   const apply = () => {
@@ -29,14 +28,3 @@ export function webLocalization(): LocalizationAdapter {
     },
   };
 }
-
-const current = slot<LocalizationAdapter>(webLocalization);
-
-export const localization: LocalizationAdapter = {
-  firstLanguage: () => current.get().firstLanguage(),
-  isRTL: () => current.get().isRTL(),
-  allowRTL: (allow) => current.get().allowRTL(allow),
-  forceRTL: (force) => current.get().forceRTL(force),
-};
-
-export const installLocalization = current.install;
