@@ -1,17 +1,14 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { AuthProvider } from '@/core/auth';
 import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
 import { ConnectivityProvider } from '@/core/connectivity';
-import { startRealtime } from '@/core/realtime/realtime';
 import { resetMeshMemory } from '@/engine/relay';
 import { resetSosMemory } from '@/engine/sos';
-import { installSocketTransport, type SocketHandlers } from '@/platform/websocket';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
-import { flushMicrotasks } from '@test/doubles/fake-clock';
 import { platform } from '@test/doubles/platform';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
@@ -116,22 +113,4 @@ export const commands = () => fakeMapLibre.current().commands;
 export const marker = (id: string) => screen.queryByTestId(`marker:${id}`);
 export const markerIds = () => screen.queryAllByTestId(/^marker:/).map((m) => String(m.props.testID).slice('marker:'.length));
 
-/** The realtime channel up, with a way to send events down it. */
-export async function channelUp() {
-  let handlers: SocketHandlers | null = null;
-  installSocketTransport((_url, h) => {
-    handlers = h;
-    void Promise.resolve().then(() => h.onOpen());
-    return { send: () => undefined, close: () => undefined };
-  });
-  startRealtime();
-  await idle();
-  return {
-    send: async (event: { type: string; ch: string; data?: unknown }) => {
-      await act(async () => {
-        handlers?.onMessage(JSON.stringify(event));
-        await flushMicrotasks();
-      });
-    },
-  };
-}
+export { channelUp } from '@test/support/realtime-channel';

@@ -1,15 +1,11 @@
-import { act } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { AuthProvider } from '@/core/auth';
 import { CirclesProvider } from '@/core/circles';
 import { ConnectivityProvider } from '@/core/connectivity';
-import { startRealtime } from '@/core/realtime/realtime';
-import { installSocketTransport, type SocketHandlers } from '@/platform/websocket';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
-import { flushMicrotasks } from '@test/doubles/fake-clock';
 import { platform } from '@test/doubles/platform';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
@@ -74,21 +70,4 @@ export async function openMember(url = '/member/u2?circleId=c1') {
 
 export { advance, idle } from '@test/support/act-time';
 
-export async function channelUp() {
-  let handlers: SocketHandlers | null = null;
-  installSocketTransport((_url, h) => {
-    handlers = h;
-    void Promise.resolve().then(() => h.onOpen());
-    return { send: () => undefined, close: () => undefined };
-  });
-  startRealtime();
-  await idle();
-  return {
-    send: async (event: { type: string; ch: string; data?: unknown }) => {
-      await act(async () => {
-        handlers?.onMessage(JSON.stringify(event));
-        await flushMicrotasks();
-      });
-    },
-  };
-}
+export { channelUp } from '@test/support/realtime-channel';
