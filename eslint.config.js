@@ -19,6 +19,12 @@ const platformLibraries = [
   'expo-splash-screen',
   'expo-font',
   '@maplibre/maplibre-react-native',
+  'expo-contacts',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-file-system',
+  'expo-sharing',
+  'expo-application',
 ];
 
 module.exports = defineConfig([

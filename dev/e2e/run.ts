@@ -9,7 +9,7 @@ import { FLOWS, type FlowContext } from './flows';
 import { exportWeb, launchBrowser, newContext, OUT, serveStatic, watch, WEB } from './harness';
 
 /** The whole run gives up after this long. */
-const RUN_LIMIT_MS = 170_000;
+const RUN_LIMIT_MS = 1_200_000;
 
 async function runFlow(browser: Browser, name: string, body: (context: FlowContext) => Promise<void>, base: Omit<FlowContext, 'page' | 'watcher'>): Promise<string[]> {
   const context = await newContext(browser, base.webUrl);

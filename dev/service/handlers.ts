@@ -11,83 +11,37 @@ import {
   type User,
 } from './state';
 import { historyPoints, timelineOf } from './timeline';
+import {
+  bad,
+  circleFor,
+  DAY,
+  Failure,
+  finite,
+  isRec,
+  MALFORMED,
+  ok,
+  optionalText,
+  PHONE,
+  text,
+  iso,
+  type Context,
+  type Rec,
+  type Route,
+  type ServiceRequest,
+  type ServiceResponse,
+  type Signed,
+} from './kit';
+import { FEATURE_ROUTES } from './routes';
 
-/** A body that arrived but was not JSON. */
-export const MALFORMED = Symbol('malformed');
+export { Failure, MALFORMED };
+export type { ServiceRequest, ServiceResponse };
 
-export type ServiceRequest = {
-  method: string;
-  /** The path without its query. */
-  path: string;
-  query: URLSearchParams;
-  authorization?: string;
-  /** The parsed JSON body; undefined when none was sent. */
-  body: unknown;
-};
-
-export type ServiceResponse = { status: number; body: unknown };
-
-type Rec = Record<string, unknown>;
-
-type Context = { state: State; request: ServiceRequest; params: string[]; body: Rec };
-
-type Signed = Context & { me: User; deviceId: string; token: string };
-
-type Route = {
-  method: string;
-  pattern: RegExp;
-  /** Anonymous routes take no bearer. */
-  anonymous?: boolean;
-  run(context: Signed): ServiceResponse;
-};
-
-const PHONE = /^\+[1-9][0-9]{7,14}$/;
-const DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 const DAY_MS = 86_400_000;
-const CHECKINS_PER_DAY = 20;
-const FUTURE_SLACK_MS = 5 * 60_000;
-const STALE_AFTER_MS = 24 * 3_600_000;
-const MAX_BATCH = 500;
+export const CHECKINS_PER_DAY = 20;
+export const FUTURE_SLACK_MS = 5 * 60_000;
+export const STALE_AFTER_MS = 24 * 3_600_000;
+export const MAX_BATCH = 500;
 
-export class Failure extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    readonly detail?: string,
-    readonly extra: Rec = {},
-  ) {
-    super(code);
-  }
-}
-
-const ok = (body: unknown = {}, status = 200): ServiceResponse => ({ status, body });
-
-function bad(detail: string): Failure {
-  return new Failure(400, 'bad_request', detail);
-}
-
-function isRec(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(body: Rec, field: string, pattern?: RegExp): string {
-  const value = body[field];
-  if (typeof value !== 'string' || value.trim() === '') throw bad(`${field} is required`);
-  if (pattern && !pattern.test(value)) throw bad(`${field} is not valid`);
-  return value;
-}
-
-function optionalText(body: Rec, field: string, max: number): string | undefined {
-  const value = body[field];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw bad(`${field} must be text`);
-  if (value.length > max) throw bad(`${field} is longer than ${max} characters`);
-  return value;
-}
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
-}
 
 /** The age band of a birth date (YYYY-MM-DD) on `now`. */
 export function ageBandOf(birthDate: string, now: number): 'adult' | 'teen' | 'child' {
@@ -138,14 +92,6 @@ function bearerOf(authorization: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-function circleFor(context: Signed, id: string | null): Circle {
-  if (id === null || id === '') throw bad('circleId is required');
-  const circle = context.state.circles.get(id);
-  // A circle the user is not in is answered as absent: its existence is not told.
-  if (!circle || !circle.members.includes(context.me.id)) throw new Failure(404, 'not_found', 'No such circle');
-  return circle;
-}
-
 function memberLocation(state: State, viewer: User, member: User, circleId: string): Rec {
   const now = state.clock.now();
   const paused = member.sharing === 'paused' || member.paused[circleId] !== undefined;
@@ -179,10 +125,6 @@ function privacyOf(user: User): Rec {
 
 function profileOf(user: User): Rec {
   return { id: user.id, displayName: user.displayName, phone: user.phone, ageBand: user.ageBand, locale: user.locale, avatarUrl: null };
-}
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 type FixResult = { accepted: true; nextSuggestedUploadSec: number } | { accepted: false; reason: string };
@@ -558,6 +500,7 @@ const routes: Route[] = [
   },
   // Driving, as far as the member screen reads it
   { method: 'GET', pattern: /^\/v1\/driving\/summary$/, run: () => ok(WEEK) },
+  ...FEATURE_ROUTES,
 ];
 
 function decode(segment: string): string {

@@ -1,0 +1,4 @@
+import type { Flow } from './steps';
+
+/** Each feature's browser flows, run after the sign-in, map and offline flows. */
+export const FEATURE_FLOWS: readonly Flow[] = [];

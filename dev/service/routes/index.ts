@@ -1,0 +1,4 @@
+import type { Route } from '../kit';
+
+/** Each feature's routes, after the core ones; a path matched by a core route stays the core's. */
+export const FEATURE_ROUTES: readonly Route[] = [];
