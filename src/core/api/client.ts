@@ -15,7 +15,26 @@ export type ApiOptions = {
   stepUpToken?: string;
   /** Gives up after this many ms: the request is aborted and fails as no answer (status 0, "timeout"). */
   timeoutMs?: number;
+  /** Told whether this call's answer was an offline copy, and how old. */
+  note?: CopyNote;
 };
+
+/**
+ * What a caller learns of its own calls: whether any answer was an offline copy and the
+ * save time of the oldest copy served. The shared serve count can not tell, since another
+ * call may be served a copy at the same moment.
+ */
+export type CopyNote = { used: boolean; fromCopy: boolean; copyAt: number | null };
+
+export function copyNote(): CopyNote {
+  return { used: false, fromCopy: false, copyAt: null };
+}
+
+function noteCopy(note: CopyNote | undefined, copyAt: number): void {
+  if (!note) return;
+  note.fromCopy = true;
+  note.copyAt = note.copyAt === null ? copyAt : Math.min(note.copyAt, copyAt);
+}
 
 export type Headers = Record<string, string>;
 
@@ -246,6 +265,7 @@ export async function authorized(
  */
 export async function api<T = unknown>(method: string, path: string, body?: unknown, options: ApiOptions = {}): Promise<T> {
   const headers: Headers = options.stepUpToken ? { 'X-Step-Up-Token': options.stepUpToken } : {};
+  if (options.note) options.note.used = true;
   if (options.anonymous) {
     // The anonymous calls are the sign-in calls, whose answers hold the tokens.
     requireBearerTransport(path);
@@ -265,6 +285,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
         const copy = await readCopy(key).catch(() => null);
         if (copy) {
           noteCopyServed(copy.at);
+          noteCopy(options.note, copy.at);
           return copy.body as T;
         }
       } else if (error.status === 401 || error.status === 403 || error.status === 404) {

@@ -1,4 +1,4 @@
-import { api, apiPath, apiUrl, raw, refreshSession } from '../client';
+import { api, apiPath, apiUrl, copyNote, raw, refreshSession } from '../client';
 import { cacheIdle, cacheServeCount, lastCacheServedAt, onCacheServe } from '../cache';
 import { ApiError } from '../errors';
 import { loadSession, onSessionChange, SESSION_KEY } from '../session';
@@ -202,12 +202,41 @@ describe('offline copies', () => {
     expect(told).toBe(1);
   });
 
+  it('tells each call through its note whether its own answer was a copy', async () => {
+    const { service, clock } = platform();
+    service.on('GET', '/v1/circles', { status: 200, body: { items: [] } }, 1);
+    await api('GET', '/v1/circles');
+    await cacheIdle();
+    const savedAt = clock.now();
+    clock.set(savedAt + 60_000);
+    service.on('GET', '/v1/circles', 'no-answer');
+    const held = service.hold('GET', '/v1/me');
+    const fresh = copyNote();
+    const stale = copyNote();
+    const untouched = copyNote();
+
+    const live = api('GET', '/v1/me', undefined, { note: fresh });
+    await held.arrived;
+    await api('GET', '/v1/circles', undefined, { note: stale });
+    held.answer({ status: 200, body: { id: 'u1' } });
+    await live;
+
+    expect(fresh).toEqual({ used: true, fromCopy: false, copyAt: null });
+    expect(stale).toEqual({ used: true, fromCopy: true, copyAt: savedAt });
+    expect(untouched.used).toBe(false);
+    // The shared count still counts every copy served.
+    expect(cacheServeCount()).toBe(1);
+  });
+
   it.each([
     ['/v1/sos/active', false],
     ['/v1/auth', false],
     ['/v1/auth?x=1', false],
     ['/v1/mesh/keys', false],
     ['/v1/crash/candidates', false],
+    ['/v1/geo/search?q=home', false],
+    ['/v1/geo/reverse?lat=24.86&lng=67.00', false],
+    ['/v1/geography', true],
     ['/v1/sosx', true],
     ['/v1/authors', true],
     ['/v1/places?circleId=c1', true],
