@@ -1,9 +1,10 @@
-import { api, apiPath, apiUrl, copyNote, raw, refreshSession } from '../client';
+import { api, apiPath, apiUrl, copyNote, isEmptyAnswer, raw, refreshSession } from '../client';
 import { cacheIdle, cacheServeCount, lastCacheServedAt, onCacheServe } from '../cache';
 import { ApiError } from '../errors';
 import { loadSession, onSessionChange, SESSION_KEY } from '../session';
 
 import { configureBuildSettings } from '@/core/config/build-settings';
+import { installHttpTransport } from '@/platform/http';
 import { platform } from '@test/doubles/platform';
 
 import { newRun, SESSION, storeSession } from './helpers';
@@ -81,6 +82,16 @@ describe('requests', () => {
     await expect(api('POST', '/v1/x')).resolves.toEqual(expected);
   });
 
+  it('marks the empty record of a 2xx answer without a body, and no JSON answer', async () => {
+    const { service } = platform();
+    service.on('POST', '/v1/empty', { status: 200, text: ' ' });
+    service.on('POST', '/v1/record', { status: 200, body: {} });
+    const empty = await api('POST', '/v1/empty');
+    const record = await api('POST', '/v1/record');
+    expect([empty, record]).toEqual([{}, {}]);
+    expect([isEmptyAnswer(empty), isEmptyAnswer(record), isEmptyAnswer({}), isEmptyAnswer(null)]).toEqual([true, false, false, false]);
+  });
+
   it('treats a 2xx page that is not JSON as no answer', async () => {
     platform().service.on('POST', '/v1/locations/batch', { status: 200, text: '<html>Sign in to the hotel Wi-Fi</html>' });
     const error = await failure(api('POST', '/v1/locations/batch', { fixes: [] }));
@@ -111,6 +122,26 @@ describe('requests', () => {
 });
 
 describe('token renewal', () => {
+  it('a renewal whose secure-store write fails keeps the new tokens and writes them at the next read', async () => {
+    const { service, secure } = platform();
+    service.on('GET', '/v1/circles', (r) =>
+      r.headers.Authorization === 'Bearer a2' ? { status: 200, body: { items: [] } } : { status: 401, body: { code: 'unauthorized' } },
+    );
+    service.on('POST', '/v1/auth/refresh', { status: 200, body: { access: 'a2', refresh: 'r2' } });
+    await loadSession();
+    secure.failAlways('setItem');
+
+    // The call that met the expired token goes on with the renewed one.
+    await expect(api('GET', '/v1/circles')).resolves.toEqual({ items: [] });
+    expect(JSON.parse(secure.data.get(SESSION_KEY)!)).toMatchObject({ access: 'a1', refresh: 'r1' });
+    await expect(loadSession()).resolves.toMatchObject({ access: 'a2', refresh: 'r2' });
+
+    secure.heal();
+    await expect(api('GET', '/v1/circles')).resolves.toEqual({ items: [] });
+    expect(JSON.parse(secure.data.get(SESSION_KEY)!)).toMatchObject({ access: 'a2', refresh: 'r2' });
+    expect(service.sent('POST', '/v1/auth/refresh')).toHaveLength(1);
+  });
+
   it('renews once for many calls that meet an expired token, then retries each once', async () => {
     const { service, secure } = platform();
     service.on('GET', '/v1/circles', (r) =>
@@ -342,5 +373,19 @@ describe('paths', () => {
     const error = await failure(api('GET', apiPath`/v1/circles/${id}/members`));
     expect([error.status, error.code]).toEqual([404, 'invalid_path']);
     expect(service.requests).toHaveLength(0);
+  });
+
+  it.each(['@other.host/x', 'v1/me', '', '?x=1'])('a path %p that does not begin with "/" sends nothing', async (path) => {
+    const { service } = platform();
+    const sent: string[] = [];
+    installHttpTransport(async (request) => {
+      sent.push(request.url);
+      return service.transport(request);
+    });
+    for (const options of [{}, { anonymous: true }]) {
+      const error = await failure(api('GET', path, undefined, options));
+      expect([error.status, error.code]).toEqual([404, 'invalid_path']);
+    }
+    expect(sent).toEqual([]);
   });
 });
