@@ -1,4 +1,6 @@
 import type { Route } from '../kit';
+import { CRASH_ROUTES } from './crash';
+import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
 
 /** Each feature's routes, after the core ones; a path matched by a core route stays the core's. */
-export const FEATURE_ROUTES: readonly Route[] = [];
+export const FEATURE_ROUTES: readonly Route[] = [...DRIVING_SETTINGS_ROUTES, ...CRASH_ROUTES];
