@@ -120,10 +120,6 @@ function memberLocation(state: State, viewer: User, member: User, circleId: stri
   };
 }
 
-function privacyOf(user: User): Rec {
-  return { paused: user.paused, precision: user.precision, historyVisible: user.historyVisible };
-}
-
 function profileOf(user: User): Rec {
   return { id: user.id, displayName: user.displayName, phone: user.phone, ageBand: user.ageBand, locale: user.locale, avatarUrl: null };
 }
@@ -383,7 +379,6 @@ const routes: Route[] = [
   { method: 'GET', pattern: /^\/v1\/config$/, run: () => ok({ map: {}, geocoder: null, features: { meshBridge: false } }) },
   { method: 'GET', pattern: /^\/v1\/config\/me$/, run: () => ok({ flags: { meshBridge: false } }) },
   // The user
-  { method: 'GET', pattern: /^\/v1\/me$/, run: ({ me }) => ok(profileOf(me)) },
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/profile$/,
@@ -399,26 +394,6 @@ const routes: Route[] = [
         me.locale = locale;
       }
       return ok(profileOf(me));
-    },
-  },
-  { method: 'GET', pattern: /^\/v1\/me\/privacy$/, run: ({ me }) => ok(privacyOf(me)) },
-  {
-    method: 'PATCH',
-    pattern: /^\/v1\/me\/privacy$/,
-    run: (context) => {
-      const { me, body, state } = context;
-      if (body.paused !== undefined) {
-        if (typeof body.paused !== 'boolean') throw bad('paused must be true or false');
-        const circle = circleFor(context, typeof body.circleId === 'string' ? body.circleId : null);
-        if (body.paused) me.paused[circle.id] = {};
-        else delete me.paused[circle.id];
-        state.emit({ type: 'location.changed', ch: `circle:${circle.id}`, ts: iso(state.clock.now()), data: { userId: me.id } });
-      }
-      if (body.historyVisible !== undefined) {
-        if (typeof body.historyVisible !== 'boolean') throw bad('historyVisible must be true or false');
-        me.historyVisible = body.historyVisible;
-      }
-      return ok(privacyOf(me));
     },
   },
   { method: 'GET', pattern: /^\/v1\/me\/emergency-contacts$/, run: () => ok({ items: [], max: 3 }) },

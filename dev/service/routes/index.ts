@@ -1,4 +1,5 @@
 import type { Route } from '../kit';
+import { ACCOUNT_ROUTES } from './account';
 import { CRASH_ROUTES } from './crash';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
 import { SOS_ROUTES } from './sos';
@@ -8,4 +9,5 @@ export const FEATURE_ROUTES: readonly Route[] = [
   ...SOS_ROUTES,
   ...DRIVING_SETTINGS_ROUTES,
   ...CRASH_ROUTES,
+  ...ACCOUNT_ROUTES,
 ];
