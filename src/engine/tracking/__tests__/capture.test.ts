@@ -11,9 +11,12 @@ import { platform } from '@test/doubles/platform';
 
 const T0 = Date.UTC(2027, 0, 1, 9);
 
-/** A back-off far ahead, so unforced batches write nothing but their capture. */
+/** A retry time ahead of every clock these tests set and within the longest back-off. */
+const HELD_UNTIL = new Date(T0 + 360_000).toISOString();
+
+/** A back-off in force, so unforced batches write nothing but their capture. */
 function holdUploads(): void {
-  platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+  platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: HELD_UNTIL }));
 }
 
 beforeEach(() => {
@@ -225,7 +228,7 @@ describe('handleLocations', () => {
   });
 
   it('uploads at once when forced, even during a back-off', async () => {
-    platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: new Date(T0 + 600_000).toISOString(), flushAttempt: 4 }));
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: HELD_UNTIL, flushAttempt: 4 }));
     acceptAll();
     await handleLocations([loc(T0)]);
     expect(batchRequests()).toHaveLength(0);
@@ -251,7 +254,7 @@ describe('the capture reads the state', () => {
     [120, 1],
   ])('widens the filter by a suggested gap of %p s', async (gapS, kept) => {
     // moving_bg (90 s, 30 m): 100 s later and 10 m on passes by time unless the gap is wider.
-    platform().kv.data.set('vlr.tracking', JSON.stringify({ minUploadGapS: gapS, nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ minUploadGapS: gapS, nextFlushAt: HELD_UNTIL }));
     platform().clock.set(T0 + 200_000);
     await handleLocations([loc(T0, { speed: 1.5 }), loc(T0 + 100_000, { speed: 1.5, north: 10 })]);
     expect(storedQueue()).toHaveLength(kept);
@@ -287,7 +290,7 @@ describe('"drive" through a stop', () => {
   });
 
   it('reads an older record without the moving time as the rules were written', async () => {
-    platform().kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive', nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive', nextFlushAt: HELD_UNTIL }));
     await handleLocations([loc(T0 + 30_000, { speed: 0 })]);
     expect(profile()).toBe('stationary_bg');
   });
