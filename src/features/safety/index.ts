@@ -1,0 +1,3 @@
+export { SafetyScreen } from './safety-screen';
+export { HubCard } from './hub-card';
+export type { HubCardProps } from './hub-card';
