@@ -421,7 +421,6 @@ const routes: Route[] = [
       return ok(privacyOf(me));
     },
   },
-  { method: 'GET', pattern: /^\/v1\/me\/emergency-contacts$/, run: () => ok({ items: [], max: 3 }) },
   // Circles and places
   {
     method: 'GET',

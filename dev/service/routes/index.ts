@@ -1,5 +1,6 @@
 import type { Route } from '../kit';
+import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
 import { SOS_ROUTES } from './sos';
 
 /** Each feature's routes, after the core ones; a path matched by a core route stays the core's. */
-export const FEATURE_ROUTES: readonly Route[] = [...SOS_ROUTES];
+export const FEATURE_ROUTES: readonly Route[] = [...SOS_ROUTES, ...EMERGENCY_CONTACT_ROUTES];
