@@ -19,7 +19,7 @@ async function open(ui: ReactElement = <EmergencyScreen />) {
 }
 
 const calls = () => screen.queryAllByRole('button', { name: /^Call / }).map((b) => b.props.accessibilityLabel as string);
-const texts = () => screen.toJSON() && JSON.stringify(screen.toJSON());
+const texts = (): string => JSON.stringify(screen.toJSON());
 
 describe('the emergency numbers', () => {
   it('shows the chips and the notes, but no cards, until a province is chosen; the choice is remembered', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { translate } from '@/core/i18n';
 
@@ -40,8 +40,10 @@ describe('the SOS settings screen', () => {
     await openScreen('/sos-settings', SosSettingsScreen);
     expect(screen.getByLabelText('Do Not Disturb access. Not allowed. An SOS may be silenced while Do Not Disturb is on.')).toBeTruthy();
     native.notificationPolicyAccess = true;
-    platform().appState.toBackground();
-    platform().appState.toForeground();
+    act(() => {
+      platform().appState.toBackground();
+      platform().appState.toForeground();
+    });
     await idle();
     expect(screen.getByLabelText('Do Not Disturb access. Allowed. SOS alarms can ring through Do Not Disturb.')).toBeTruthy();
   });
