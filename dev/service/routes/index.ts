@@ -2,6 +2,7 @@ import type { Route } from '../kit';
 import { ACCOUNT_ROUTES } from './account';
 import { CRASH_ROUTES } from './crash';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
+import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
 import { SOS_ROUTES } from './sos';
 
 /** Each feature's routes, after the core ones; a path matched by a core route stays the core's. */
@@ -10,4 +11,5 @@ export const FEATURE_ROUTES: readonly Route[] = [
   ...DRIVING_SETTINGS_ROUTES,
   ...CRASH_ROUTES,
   ...ACCOUNT_ROUTES,
+  ...EMERGENCY_CONTACT_ROUTES,
 ];

@@ -155,6 +155,7 @@ export const TEXT_KEYS = [
   'sosTestSend',
   'sosTestSent',
   'sosTestFailed',
+  'sosTestStop',
   'sosQuickTitle',
   'sosQuickBody',
   'sosQuickUnsupported',
