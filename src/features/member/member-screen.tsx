@@ -317,7 +317,7 @@ export function MemberScreen() {
         <View testID="realtime-dot" style={[styles.dot, { backgroundColor: live ? color.statusOk : color.statusWarn }]} />
       </View>
 
-      <DetentSheet>
+      <DetentSheet handleLabel={t('memberPage')}>
         <StateRegion
           state={circleId === null ? { kind: 'empty' } : members.state}
           onRetry={members.reload}

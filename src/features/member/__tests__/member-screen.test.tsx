@@ -247,6 +247,13 @@ describe('timeline', () => {
 });
 
 describe('Urdu', () => {
+  it('names its sheet handle after the member page, not after the member list of the map', async () => {
+    service().timeline('u2', []);
+    await openMember();
+    expect(screen.getByRole('adjustable', { name: 'Member page' })).toBeTruthy();
+    expect(screen.queryByRole('adjustable', { name: /member list/i })).toBeNull();
+  });
+
   it('lays Urdu lines with Latin names and Urdu times out right to left, and asks for "ur-PK" dates', async () => {
     urduRun();
     const asked: unknown[] = [];
