@@ -7,7 +7,7 @@ import { api, apiPath, isApiError, type CopyNote } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer } from '@/core/config';
-import { ageLabel, useT } from '@/core/i18n';
+import { ageLabel, joinLine, useT } from '@/core/i18n';
 import { realtimeConnected } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
 import { setPlaceDraft } from '@/features/places/place-draft';
@@ -188,8 +188,10 @@ export function MemberScreen() {
     setMessage(canRouteTo(member) ? t('errorGeneric') : t('directionsStale'));
   };
 
-  const shownName = member ? (self ? `${member.displayName ?? ''} (${t('you')})` : member.displayName || '—') : t('memberPage');
-  const titleLine = fix ? `${shownName} · ${t('lastUpdated', { age: ageLabel(fix.ageSec) })}` : shownName;
+  const nameParts = member ? (self ? [member.displayName ?? '', `(${t('you')})`] : [member.displayName || '—']) : [t('memberPage')];
+  const shownName = nameParts.join(' ');
+  // Built by the lookup's direction rule, so an Urdu line with a Latin name reads in order.
+  const titleLine = joinLine(fix ? [...nameParts, '·', t('lastUpdated', { age: ageLabel(fix.ageSec) })] : nameParts, ' ');
   const callout = presence && position ? presenceCallout(presence) : null;
   const rtl = isRtlLayout();
   const dayChips = Array.from({ length: DAY_CHIPS }, (_, i) => shiftDay(todayKey, -i));
@@ -315,7 +317,7 @@ export function MemberScreen() {
         <View testID="realtime-dot" style={[styles.dot, { backgroundColor: live ? color.statusOk : color.statusWarn }]} />
       </View>
 
-      <DetentSheet>
+      <DetentSheet handleLabel={t('memberPage')}>
         <StateRegion
           state={circleId === null ? { kind: 'empty' } : members.state}
           onRetry={members.reload}
