@@ -31,6 +31,7 @@ import {
   type ServiceResponse,
   type Signed,
 } from './kit';
+import { childOfCode, recordStepUp } from './grants';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -327,8 +328,8 @@ const routes: Route[] = [
     anonymous: true,
     run: ({ state, body }) => {
       const code = text(body, 'code', /^[A-Z0-9]{8}$/);
-      const child = state.users.get(CHILD_ID);
-      if (code !== state.settings.childCode || !child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
+      const child = state.users.get(code === state.settings.childCode ? CHILD_ID : (childOfCode(state, code) ?? ''));
+      if (!child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
       return ok(signInAnswer(state, child));
     },
   },
@@ -370,10 +371,12 @@ const routes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/v1\/auth\/step-up\/verify$/,
-    run: ({ state, body }) => {
-      text(body, 'action');
+    run: ({ state, me, body }) => {
+      const action = text(body, 'action');
       if (text(body, 'code') !== state.settings.code) throw new Failure(400, 'invalid_code', 'That code is not right.');
-      return ok({ stepUpToken: newToken('su') });
+      const stepUpToken = newToken('su');
+      recordStepUp(state, stepUpToken, me.id, action);
+      return ok({ stepUpToken });
     },
   },
   // Configuration

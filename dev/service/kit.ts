@@ -9,6 +9,8 @@ export type ServiceRequest = {
   path: string;
   query: URLSearchParams;
   authorization?: string;
+  /** The "X-Step-Up-Token" header, when sent. */
+  stepUpToken?: string;
   /** The parsed JSON body; undefined when none was sent. */
   body: unknown;
 };

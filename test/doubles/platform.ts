@@ -14,6 +14,7 @@ import { installRandom } from '@/platform/random';
 import { installScreenReader } from '@/platform/screen-reader';
 import { installSecureStore } from '@/platform/secure-store';
 import { installSensors } from '@/platform/sensors';
+import { installShare } from '@/platform/share';
 import { installSplash } from '@/platform/splash';
 import { installTaskRegistry } from '@/platform/tasks';
 import { installVibration } from '@/platform/vibration';
@@ -30,6 +31,7 @@ import { FakeNativeModule } from './fake-native-module';
 import { FakeNotifications } from './fake-notifications';
 import { FakeScreenReader } from './fake-screen-reader';
 import { FakeSensors } from './fake-sensors';
+import { FakeShare } from './fake-share';
 import { FakeSplash } from './fake-splash';
 import { FakeTaskRegistry } from './fake-tasks';
 import { FakeVibration } from './fake-vibration';
@@ -53,6 +55,7 @@ export type TestPlatform = {
   sensors: FakeSensors;
   linking: FakeLinking;
   clipboard: FakeClipboard;
+  share: FakeShare;
   screenReader: FakeScreenReader;
   vibration: FakeVibration;
   splash: FakeSplash;
@@ -80,6 +83,7 @@ export function installTestPlatform(): TestPlatform {
     sensors: new FakeSensors(),
     linking: new FakeLinking(),
     clipboard: new FakeClipboard(),
+    share: new FakeShare(),
     screenReader: new FakeScreenReader(),
     vibration: new FakeVibration(),
     splash: new FakeSplash(),
@@ -104,6 +108,7 @@ export function installTestPlatform(): TestPlatform {
   installSensors(p.sensors);
   installLinking(p.linking);
   installClipboard(p.clipboard);
+  installShare(p.share);
   installScreenReader(p.screenReader);
   installVibration(p.vibration);
   installSplash(p.splash);

@@ -694,6 +694,7 @@ export const TEXT_KEYS = [
   'childCodeTitle',
   'childCodeBody',
   'childCodeShare',
+  'childCodeShareAction',
   'childLinkTitle',
   'childLinkBody',
   'childLinkLabel',
