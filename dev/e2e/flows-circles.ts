@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { circlesData } from '../service/routes/circles';
+import { DEMO_CIRCLE_ID } from '../service/state';
 import { newContext, shot } from './harness';
 import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
@@ -32,7 +33,8 @@ async function createCircle(page: Page, name: string, lifetime?: string): Promis
 async function deleteCircle(page: Page, temporary: boolean): Promise<void> {
   await page.getByRole('button', { name: 'Circle options', exact: true }).click();
   await page.getByRole('button', { name: temporary ? 'End circle now' : 'Delete circle', exact: true }).click();
-  await page.getByRole('button', { name: 'Delete circle', exact: true }).click();
+  await page.getByText('Every member is removed', { exact: false }).waitFor();
+  await page.getByRole('button', { name: 'Delete circle', exact: true }).last().click();
   await page.getByRole('button', { name: 'Switch circle', exact: true }).waitFor();
 }
 
@@ -77,7 +79,7 @@ export const CIRCLE_FLOWS: Flow[] = [
       await page.getByRole('button', { name: 'My relationship', exact: true }).click();
       await page.getByRole('button', { name: 'Parent', exact: true }).click();
       await page.getByText('Owner · Parent', { exact: true }).waitFor();
-      await shot(page, 'circle-relationship');
+      await shot(page, 'circle-relationship-parent');
       // Back as it was.
       await page.getByRole('button', { name: 'Circle options', exact: true }).click();
       await page.getByRole('button', { name: 'My relationship', exact: true }).click();
@@ -101,7 +103,7 @@ export const CIRCLE_FLOWS: Flow[] = [
       await page.getByRole('button', { name: /^continue$/i }).click();
       await page.getByText("Sign-in code for Noor's phone", { exact: true }).waitFor();
       const code = (await page.getByText(/^[A-Z0-9]{8}$/).first().textContent()) ?? fail('No sign-in code shown');
-      await shot(page, 'circle-child-code');
+      await shot(page, 'circle-child-code-sheet');
       await page.getByRole('button', { name: 'Share code', exact: true }).click();
       const messages = await shared(page);
       if (!messages.some((m) => m.includes(`Noor: ${code} `))) fail(`The share sheet got ${JSON.stringify(messages)}`);
@@ -115,10 +117,10 @@ export const CIRCLE_FLOWS: Flow[] = [
         const child = await phone.newPage();
         await child.goto('/');
         await child.getByRole('button', { name: 'I have a child sign-in code', exact: true }).click();
-        await child.getByLabel('Sign-in code').fill(code);
+        await child.getByRole('textbox', { name: 'Sign-in code' }).fill(code);
         await child.getByRole('button', { name: /^continue$/i }).click();
         await child.getByText(/^(What sharing means|Know your family is safe)$/).or(child.getByRole('tab', { name: /safety/i })).first().waitFor();
-        if (await child.getByLabel('Sign-in code').isVisible()) fail('The child code did not sign in');
+        if (await child.getByRole('textbox', { name: 'Sign-in code' }).isVisible()) fail('The child code did not sign in');
         await shot(child, 'circle-child-signed-in');
       } finally {
         await phone.close();
@@ -129,19 +131,27 @@ export const CIRCLE_FLOWS: Flow[] = [
   {
     name: 'circle-urdu',
     async run(context) {
-      const { page } = context;
-      await signIn(context);
-      await page.evaluate(() => localStorage.setItem('vlr.locale', 'ur'));
-      await page.reload();
+      const { page, settings } = context;
+      // Signed in as an Urdu reader would be: the language chosen on the first screen.
+      await page.goto('/');
+      await page.getByRole('button', { name: 'اردو' }).click();
+      await page.getByLabel('موبائل نمبر').fill(settings.demoPhone);
+      await page.getByRole('button', { name: /کوڈ بھیجیں$/ }).click();
+      await page.getByLabel(/6 ہندسوں کا کوڈ درج کریں$/).fill(settings.code);
+      await page.getByRole('button', { name: /جاری رکھیں$/ }).click();
+      await page.getByRole('button', { name: /مجھے سمجھ آ گئی$/ }).click();
+      await page.getByRole('button', { name: /(جاری رکھیں|ابھی نہیں)$/ }).first().click();
+      await page.getByRole('button', { name: /(ہو گیا|ابھی نہیں)$/ }).first().click();
       await pressUntil(page.getByRole('button', { name: /^\u200f?اراکین$/ }), page.getByRole('heading', { name: 'Khan family', exact: true }));
       await page.getByText(/اراکین · \d+/).waitFor();
       const dir = await page.evaluate(() => document.documentElement.dir || getComputedStyle(document.body).direction);
       if (dir !== 'rtl') fail(`The circle screen runs ${dir} in Urdu`);
-      await shot(page, 'circle-urdu');
+      await shot(page, 'circle-urdu-members');
       await page.getByRole('button', { name: /کسی کو دعوت دیں$/ }).last().click();
       await page.getByRole('img', { name: /کیو آر/ }).waitFor();
       await shot(page, 'circle-urdu-invite');
-      await page.evaluate(() => localStorage.setItem('vlr.locale', 'en'));
+      // The invite made here is the demo circle's: it stops working again.
+      for (const invite of circlesData(context.service.state).invitations) if (invite.circleId === DEMO_CIRCLE_ID) invite.status = 'revoked';
     },
   },
 ];

@@ -2,6 +2,7 @@ import { installAppState } from '@/platform/app-state';
 import { installBattery } from '@/platform/battery';
 import { installClipboard } from '@/platform/clipboard';
 import { installClock } from '@/platform/clock';
+import { installContacts } from '@/platform/contacts';
 import { installFonts } from '@/platform/fonts';
 import { installHttpTransport } from '@/platform/http';
 import { installKeyValueStore } from '@/platform/kv';
@@ -23,6 +24,7 @@ import { FakeAppState } from './fake-app-state';
 import { FakeBattery } from './fake-battery';
 import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
+import { FakeContacts } from './fake-contacts';
 import { FakeFonts } from './fake-fonts';
 import { FakeLinking } from './fake-linking';
 import { FakeLocalization } from './fake-localization';
@@ -56,6 +58,7 @@ export type TestPlatform = {
   linking: FakeLinking;
   clipboard: FakeClipboard;
   share: FakeShare;
+  contacts: FakeContacts;
   screenReader: FakeScreenReader;
   vibration: FakeVibration;
   splash: FakeSplash;
@@ -84,6 +87,7 @@ export function installTestPlatform(): TestPlatform {
     linking: new FakeLinking(),
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
+    contacts: new FakeContacts(),
     screenReader: new FakeScreenReader(),
     vibration: new FakeVibration(),
     splash: new FakeSplash(),
@@ -109,6 +113,7 @@ export function installTestPlatform(): TestPlatform {
   installLinking(p.linking);
   installClipboard(p.clipboard);
   installShare(p.share);
+  installContacts(p.contacts);
   installScreenReader(p.screenReader);
   installVibration(p.vibration);
   installSplash(p.splash);
