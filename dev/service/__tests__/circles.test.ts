@@ -134,3 +134,43 @@ describe('circle routes', () => {
     expect(call('PUT', `${demo}/notification-prefs`, { driving: false }, token).body.prefs).toEqual({ arrivalDeparture: true, checkin: true, driving: false, lowBattery: false });
   });
 });
+
+describe('joining by invite', () => {
+  function invited() {
+    const t = setup();
+    const owner = t.signIn();
+    const invite = t.call('POST', `${demo}/invite`, { maxUses: 1, inviteeLabel: 'Guest' }, owner).body;
+    return { ...t, owner, invite };
+  }
+
+  test('an adult previews, joins once, and the single-use invite is used up', () => {
+    const { call, signIn, invite } = invited();
+    const guest = signIn('+923009998877');
+    expect(call('POST', '/v1/invitations/preview', { code: invite.code.toLowerCase() }, guest).body).toMatchObject({ circleId: DEMO_CIRCLE_ID, circleName: 'Khan family', memberCount: 7, kind: 'family' });
+    expect(call('POST', `${demo}/join`, { code: invite.code }, guest).body).toEqual({ status: 'active' });
+    expect(call('GET', demo, undefined, guest).status).toBe(200);
+    const other = signIn('+923009998866');
+    expect(call('POST', '/v1/invitations/preview', { code: invite.code }, other).body.code).toBe('invite_used_up');
+  });
+
+  test.each([
+    ['a code that names no invite', 'ZZZZZZZZZZ', 404, 'not_found'],
+    ['a revoked invite', 'revoked', 410, 'invite_revoked'],
+  ])('the preview of %s answers %d', (_, which, status, code) => {
+    const { call, signIn, invite, owner } = invited();
+    if (which === 'revoked') call('POST', `${demo}/invitations/${invite.id}/revoke`, undefined, owner);
+    const answer = call('POST', '/v1/invitations/preview', { code: which === 'revoked' ? invite.code : which }, signIn('+923009998877'));
+    expect(answer).toMatchObject({ status, body: { code } });
+  });
+
+  test('a teen agrees first (412), joins with a step-up and waits for a guardian; declining ends the wait', () => {
+    const { call, signIn, stepUp, invite } = invited();
+    const teen = signIn('+923001234568');
+    expect(call('POST', `${demo}/join`, { code: invite.code }, teen)).toMatchObject({ status: 412, body: { code: 'teen_consent_required' } });
+    expect(call('POST', `${demo}/join`, {}, teen).status).toBe(403);
+    expect(call('POST', `${demo}/join`, {}, teen, stepUp(teen, 'circle.join')).body).toEqual({ status: 'pending' });
+    expect(call('POST', `${demo}/join`, {}, teen).body).toEqual({ status: 'pending' });
+    expect(call('POST', `${demo}/decline`, undefined, teen).status).toBe(200);
+    expect(call('POST', `${demo}/join`, {}, teen).status).toBe(404);
+  });
+});

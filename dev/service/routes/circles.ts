@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { issueChildCode, takeStepUp } from '../grants';
-import { bad, circleFor, DAY, Failure, featureState, iso, ok, text, type Route, type Signed } from '../kit';
+import { issueChildCode } from '../child-codes';
+import { bad, circleFor, DAY, Failure, featureState, iso, ok, requireStepUp, text, type Route, type Signed } from '../kit';
 import type { Circle, State, User } from '../state';
 
 export type Role = 'owner' | 'admin' | 'adult' | 'teen' | 'child';
@@ -276,12 +276,14 @@ function createInvite(context: Signed) {
   if (meta.kind === 'temporary' && meta.expiresAt !== null && meta.expiresAt <= state.clock.now()) throw new Failure(409, 'circle_expired', 'This circle has ended');
   const relationship = body.relationship ?? null;
   if (relationship !== null && !RELATIONSHIPS.includes(relationship as string)) throw bad('relationship is not one of the choices');
+  const maxUses = body.maxUses ?? 1;
+  if (typeof maxUses !== 'number' || !Number.isInteger(maxUses) || maxUses < 1 || maxUses > 20) throw bad('maxUses must be a whole number from 1 to 20');
   const invite: InvitationRecord = {
     id: state.newId('inv'),
     circleId: circle.id,
     code: newCode(state),
     status: 'open',
-    remainingUses: 1,
+    remainingUses: maxUses,
     expiresAt: state.clock.now() + INVITE_TTL_MS,
     inviteeLabel: labelOf(body),
     relationship: relationship as string | null,
@@ -327,7 +329,7 @@ function giveConsent(context: Signed) {
   const teen = text(body, 'consenteeUserId');
   if (me.ageBand !== 'adult') throw new Failure(403, 'guardian_required', 'Only an adult can give a guardian consent');
   if (!meta.pending.includes(teen)) throw new Failure(404, 'not_found', 'No one is waiting for consent under that id');
-  takeStepUp(context, 'guardian.consent');
+  requireStepUp(context, 'guardian.consent');
   meta.pending = meta.pending.filter((id) => id !== teen);
   circle.members.push(teen);
   meta.roles.set(teen, 'teen');
@@ -358,7 +360,7 @@ function addChild(context: Signed) {
     throw bad('The date of birth is not a real date');
   }
   if (ageOf(birthDate, state.clock.now()) >= 13) throw new Failure(400, 'not_a_child', 'Only children under 13 can be added this way');
-  takeStepUp(context, 'guardian.consent');
+  requireStepUp(context, 'guardian.consent');
   const child: User = {
     id: state.newId('u'),
     phone: null,
@@ -389,6 +391,97 @@ function linkCode(context: Signed) {
   return ok({ code, expiresAt: iso(expiresAt) });
 }
 
+/** The invitation a code names, checked for use; a code that names none answers 404. */
+function usableInvite(state: State, code: unknown): { invite: InvitationRecord; circle: Circle; meta: CircleMeta } {
+  if (typeof code !== 'string' || code.trim() === '') throw bad('code is required');
+  const invite = circlesData(state).invitations.find((i) => i.code === code.trim().toUpperCase());
+  const circle = invite ? state.circles.get(invite.circleId) : undefined;
+  if (!invite || !circle) throw new Failure(404, 'not_found', 'No such invitation');
+  if (invite.status === 'revoked') throw new Failure(410, 'invite_revoked', 'This invite was cancelled');
+  if (invite.status === 'used' || invite.remainingUses <= 0) throw new Failure(410, 'invite_used_up', 'This invite has been used');
+  if (invite.expiresAt <= state.clock.now()) throw new Failure(410, 'invite_expired', 'This invite has expired');
+  const meta = metaOf(state, circle);
+  if (meta.kind === 'temporary' && meta.expiresAt !== null && meta.expiresAt <= state.clock.now()) throw new Failure(409, 'circle_expired', 'This circle has ended');
+  return { invite, circle, meta };
+}
+
+function useInvite(invite: InvitationRecord): void {
+  invite.remainingUses -= 1;
+  if (invite.remainingUses <= 0) invite.status = 'used';
+}
+
+/** Teens who agreed to nothing yet: their join by code waits for the teen step. */
+const teenAttempts = (state: State) => featureState(state, 'teen-joins', () => new Map<string, { circleId: string; code: string }>());
+
+function preview(context: Signed) {
+  const { state, body } = context;
+  const { circle, meta } = usableInvite(state, body.code);
+  return ok({
+    circleId: circle.id,
+    circleName: circle.name,
+    memberCount: circle.members.length,
+    kind: meta.kind,
+    circleExpiresAt: meta.expiresAt === null ? null : iso(meta.expiresAt),
+  });
+}
+
+/**
+ * A join by code, or the repeat of one that waits. A teen first agrees to share (412, then
+ * the join again with a "circle.join" step-up) and then waits for a guardian's consent.
+ */
+function join(context: Signed) {
+  const { state, me, params, body } = context;
+  const circle = state.circles.get(params[0]);
+  if (!circle) throw new Failure(404, 'not_found', 'No such circle');
+  const meta = metaOf(state, circle);
+  if (circle.members.includes(me.id)) {
+    if (body.code !== undefined) throw new Failure(409, 'already_member', 'You are already in this circle');
+    return ok({ status: 'active' });
+  }
+  if (meta.pending.includes(me.id)) return ok({ status: 'pending' });
+  const attempts = teenAttempts(state);
+  if (body.code === undefined) {
+    const waiting = attempts.get(me.id);
+    if (!waiting || waiting.circleId !== circle.id) throw new Failure(404, 'not_found', 'Nothing waits to join here');
+    requireStepUp(context, 'circle.join');
+    const { invite } = usableInvite(state, waiting.code);
+    useInvite(invite);
+    attempts.delete(me.id);
+    meta.pending.push(me.id);
+    meta.roles.set(me.id, 'teen');
+    return ok({ status: 'pending' });
+  }
+  const { invite } = usableInvite(state, body.code);
+  if (invite.circleId !== circle.id) throw new Failure(404, 'not_found', 'No such invitation');
+  if (me.ageBand === 'child') throw new Failure(403, 'guardian_required', 'A child joins through a guardian');
+  if (me.ageBand === 'teen') {
+    if (meta.kind === 'temporary' && !circle.members.some((id) => state.users.get(id)?.ageBand === 'adult')) {
+      throw new Failure(403, 'adults_only_circle', 'This temporary circle is for adults');
+    }
+    attempts.set(me.id, { circleId: circle.id, code: invite.code });
+    throw new Failure(412, 'teen_consent_required', 'Agree to share first');
+  }
+  useInvite(invite);
+  circle.members.push(me.id);
+  meta.roles.set(me.id, 'adult');
+  meta.joinedAt.set(me.id, state.clock.now());
+  if (invite.relationship) meta.relationships.set(me.id, invite.relationship);
+  state.emit({ type: 'circle.changed', ch: `circle:${circle.id}`, ts: iso(state.clock.now()), data: {} });
+  return ok({ status: 'active' });
+}
+
+function declineCircle(context: Signed) {
+  const { state, me, params } = context;
+  const circle = state.circles.get(params[0]);
+  const meta = circle ? metaOf(state, circle) : null;
+  const attempts = teenAttempts(state);
+  const waitedHere = attempts.get(me.id)?.circleId === params[0];
+  if (!meta || (!meta.pending.includes(me.id) && !waitedHere)) throw new Failure(404, 'not_found', 'Nothing waits to join here');
+  meta.pending = meta.pending.filter((id) => id !== me.id);
+  if (waitedHere) attempts.delete(me.id);
+  return ok({});
+}
+
 const ID = '([^/]+)';
 const under = (rest: string) => new RegExp(`^/v1/circles/${ID}${rest}$`);
 
@@ -416,4 +509,15 @@ export const CIRCLE_ROUTES: Route[] = [
   { method: 'POST', pattern: under('/guardian-consent'), run: giveConsent },
   { method: 'POST', pattern: under('/children'), run: addChild },
   { method: 'POST', pattern: under(`/children/${ID}/link-code`), run: linkCode },
+  { method: 'POST', pattern: /^\/v1\/invitations\/preview$/, run: preview },
+  {
+    method: 'POST',
+    pattern: /^\/v1\/invitations\/decline$/,
+    run: (c) => {
+      usableInvite(c.state, c.body.code);
+      return ok({});
+    },
+  },
+  { method: 'POST', pattern: under('/join'), run: join },
+  { method: 'POST', pattern: under('/decline'), run: declineCircle },
 ];

@@ -172,7 +172,7 @@ export function CircleSheets({ model, circle, id }: Props) {
                   label: t('childCodeShareAction'),
                   kind: 'primary',
                   icon: 'share-outline',
-                  onPress: () => void share.shareText(t('childCodeShare', { name: sheet.name, code: sheet.code })).catch(() => undefined),
+                  onPress: () => void share.shareText(t('childCodeShare', { name: sheet.name, code: sheet.code }), t('childCodeTitle', { name: sheet.name })).catch(() => undefined),
                 },
               ]
             : []

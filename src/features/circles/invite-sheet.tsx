@@ -54,7 +54,7 @@ export function InviteSheet({ visible, invite, onClose, onContacts, onNew, busy 
     }
   };
   const shareLink = () => {
-    share.shareText(t('inviteShareLink', { link, code })).catch(() => undefined);
+    share.shareText(t('inviteShareLink', { link, code }), t('invite')).catch(() => undefined);
   };
 
   const actions: ActionSheetAction[] = invite

@@ -193,7 +193,7 @@ describe('invitations', () => {
     expect(platform().clipboard.text).toBe('ABCDEFGHJK');
     expect(screen.getByRole('button', { name: /code copied/i })).toBeTruthy();
     await press(/share link/i);
-    expect(platform().share.shared[0]).toMatch(/\/j\/ABCDEFGHJK or enter the code ABCDEFGHJK in the app\.$/);
+    expect(platform().share.texts[0].message).toMatch(/\/j\/ABCDEFGHJK or enter the code ABCDEFGHJK in the app\.$/);
     await press(/choose from contacts/i);
     expect(screen.getByText('stub:invite-contacts')).toBeTruthy();
   });
@@ -342,7 +342,7 @@ describe('adding a child', () => {
     expect(screen.getByText("Sign-in code for Zoya's phone")).toBeTruthy();
     expect(screen.getByLabelText('K 7 P 2 Q X 9 M')).toBeTruthy();
     await press(/^share code$/i);
-    expect(platform().share.shared).toEqual(['Vellora sign-in code for Zoya: K7P2QX9M (valid 24 hours). Open the app and choose "I have a child sign-in code".']);
+    expect(platform().share.texts.map((s) => s.message)).toEqual(['Vellora sign-in code for Zoya: K7P2QX9M (valid 24 hours). Open the app and choose "I have a child sign-in code".']);
     const stored = [...platform().kv.data.values(), ...platform().secure.data.values()].join('\n');
     expect(stored).not.toContain('K7P2QX9M');
     // The fields were cleared for the next child.

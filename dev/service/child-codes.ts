@@ -1,30 +1,12 @@
-import { Failure, featureState, type Signed } from './kit';
+import { featureState } from './kit';
 import type { State } from './state';
 
-const STEP_UP_TTL_MS = 5 * 60_000;
 const CHILD_CODE_TTL_MS = 24 * 3_600_000;
 const CHILD_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-type StepUp = { userId: string; action: string; expiresAt: number };
 type ChildCode = { userId: string; expiresAt: number };
 
-const stepUps = (state: State) => featureState(state, 'step-up-tokens', () => new Map<string, StepUp>());
 const childCodes = (state: State) => featureState(state, 'child-codes', () => new Map<string, ChildCode>());
-
-/** Remembers a step-up token given to `userId` for `action`. */
-export function recordStepUp(state: State, token: string, userId: string, action: string): void {
-  stepUps(state).set(token, { userId, action, expiresAt: state.clock.now() + STEP_UP_TTL_MS });
-}
-
-/** Takes the request's step-up token for `action`, once; a missing or wrong one fails with 403. */
-export function takeStepUp(context: Signed, action: string): void {
-  const token = context.request.stepUpToken;
-  const held = token ? stepUps(context.state).get(token) : undefined;
-  if (!token || !held || held.userId !== context.me.id || held.action !== action || held.expiresAt <= context.state.clock.now()) {
-    throw new Failure(403, 'step_up_required', 'Confirm it is you first');
-  }
-  stepUps(context.state).delete(token);
-}
 
 /** A new 8-symbol sign-in code for a child's account, valid 24 hours; earlier codes of that child stop working. */
 export function issueChildCode(state: State, userId: string, random: (n: number) => number): { code: string; expiresAt: number } {
