@@ -32,6 +32,7 @@ import {
   type ServiceResponse,
   type Signed,
 } from './kit';
+import { childOfCode } from './child-codes';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -324,8 +325,8 @@ const routes: Route[] = [
     anonymous: true,
     run: ({ state, body }) => {
       const code = text(body, 'code', /^[A-Z0-9]{8}$/);
-      const child = state.users.get(CHILD_ID);
-      if (code !== state.settings.childCode || !child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
+      const child = state.users.get(code === state.settings.childCode ? CHILD_ID : (childOfCode(state, code) ?? ''));
+      if (!child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
       return ok(signInAnswer(state, child));
     },
   },

@@ -1,5 +1,6 @@
 import type { Route } from '../kit';
 import { ACCOUNT_ROUTES } from './account';
+import { CIRCLE_ROUTES } from './circles';
 import { CRASH_ROUTES } from './crash';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
 import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
@@ -12,4 +13,5 @@ export const FEATURE_ROUTES: readonly Route[] = [
   ...CRASH_ROUTES,
   ...ACCOUNT_ROUTES,
   ...EMERGENCY_CONTACT_ROUTES,
+  ...CIRCLE_ROUTES,
 ];

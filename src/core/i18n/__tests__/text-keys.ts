@@ -697,6 +697,7 @@ export const TEXT_KEYS = [
   'childCodeTitle',
   'childCodeBody',
   'childCodeShare',
+  'childCodeShareAction',
   'childLinkTitle',
   'childLinkBody',
   'childLinkLabel',
