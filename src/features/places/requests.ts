@@ -1,4 +1,4 @@
-import { api, apiPath, cacheServeCount } from '@/core/api';
+import { api, apiPath, copyNote, type ApiOptions } from '@/core/api';
 import { clock } from '@/platform/clock';
 import { parsePlace, parsePlaces, type Place } from '@/core/places';
 
@@ -11,22 +11,23 @@ export const GEO_TIMEOUT_MS = 10_000;
 /** An answer and whether it was an offline copy served in place of the service's. */
 export type Served<T> = { value: T; fromCopy: boolean };
 
-async function served<T>(call: () => Promise<T>): Promise<Served<T>> {
-  const before = cacheServeCount();
-  const value = await call();
-  return { value, fromCopy: cacheServeCount() !== before };
+/** One call, told by the REST client whether its answer was an offline copy. */
+async function served<T>(call: (options: ApiOptions) => Promise<T>): Promise<Served<T>> {
+  const note = copyNote();
+  const value = await call({ ...load, note });
+  return { value, fromCopy: note.fromCopy };
 }
 
 const load = { timeoutMs: LOAD_TIMEOUT_MS };
 const save = { timeoutMs: SAVE_TIMEOUT_MS };
 
 export function fetchPlaces(circleId: string): Promise<Served<Place[]>> {
-  return served(async () => parsePlaces(await api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, load)));
+  return served(async (options) => parsePlaces(await api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options)));
 }
 
 /** One place; an answer that is no place counts as gone. */
 export function fetchPlace(id: string): Promise<Served<Place | null>> {
-  return served(async () => parsePlace(await api('GET', apiPath`/v1/places/${id}`, undefined, load)));
+  return served(async (options) => parsePlace(await api('GET', apiPath`/v1/places/${id}`, undefined, options)));
 }
 
 export type PlaceFields = { name: string; kind: string; lat: number; lng: number; radiusM: number };

@@ -136,6 +136,8 @@ describe('centre and address', () => {
     first.answer({ status: 200, body: { label: 'Too late' } });
     await settle();
     expect(screen.queryByText('Near Too late')).toBeNull();
+    // Looked-up places leave no trail in the offline copies.
+    expect([...platform().kv.data.keys()].filter((k) => k.includes('/v1/geo'))).toEqual([]);
   });
 
   it('eases to a tapped point at the same zoom, and saves the centre the map settled on', async () => {
