@@ -422,14 +422,6 @@ const routes: Route[] = [
       return ok({ items: circle.members.filter((id) => id !== CHILD_ID).map((userId) => ({ userId, summary: WEEK })) });
     },
   },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/places$/,
-    run: (context) => {
-      const circle = circleFor(context, context.request.query.get('circleId'));
-      return ok({ items: context.state.places.filter((p) => p.circleId === circle.id).map(({ circleId: _, ...p }) => p) });
-    },
-  },
   // Locations and devices
   { method: 'POST', pattern: /^\/v1\/locations\/ingest\/batch$/, run: ingest },
   {

@@ -4,6 +4,7 @@ import { CIRCLE_ROUTES } from './circles';
 import { CRASH_ROUTES } from './crash';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
 import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
+import { PLACE_ROUTES } from './places';
 import { SOS_ROUTES } from './sos';
 
 /** Each feature's routes, after the core ones; a path matched by a core route stays the core's. */
@@ -14,4 +15,5 @@ export const FEATURE_ROUTES: readonly Route[] = [
   ...ACCOUNT_ROUTES,
   ...EMERGENCY_CONTACT_ROUTES,
   ...CIRCLE_ROUTES,
+  ...PLACE_ROUTES,
 ];
