@@ -17,6 +17,7 @@ import {
   DAY,
   Failure,
   finite,
+  grantStepUp,
   isRec,
   MALFORMED,
   ok,
@@ -117,10 +118,6 @@ function memberLocation(state: State, viewer: User, member: User, circleId: stri
       ? { ...member.presence, since: iso(member.presence.since) }
       : null,
   };
-}
-
-function privacyOf(user: User): Rec {
-  return { paused: user.paused, precision: user.precision, historyVisible: user.historyVisible };
 }
 
 function profileOf(user: User): Rec {
@@ -370,17 +367,18 @@ const routes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/v1\/auth\/step-up\/verify$/,
-    run: ({ state, body }) => {
-      text(body, 'action');
+    run: ({ state, body, me }) => {
+      const action = text(body, 'action');
       if (text(body, 'code') !== state.settings.code) throw new Failure(400, 'invalid_code', 'That code is not right.');
-      return ok({ stepUpToken: newToken('su') });
+      const token = newToken('su');
+      grantStepUp(state, me.id, action, token);
+      return ok({ stepUpToken: token });
     },
   },
   // Configuration
   { method: 'GET', pattern: /^\/v1\/config$/, run: () => ok({ map: {}, geocoder: null, features: { meshBridge: false } }) },
   { method: 'GET', pattern: /^\/v1\/config\/me$/, run: () => ok({ flags: { meshBridge: false } }) },
   // The user
-  { method: 'GET', pattern: /^\/v1\/me$/, run: ({ me }) => ok(profileOf(me)) },
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/profile$/,
@@ -396,26 +394,6 @@ const routes: Route[] = [
         me.locale = locale;
       }
       return ok(profileOf(me));
-    },
-  },
-  { method: 'GET', pattern: /^\/v1\/me\/privacy$/, run: ({ me }) => ok(privacyOf(me)) },
-  {
-    method: 'PATCH',
-    pattern: /^\/v1\/me\/privacy$/,
-    run: (context) => {
-      const { me, body, state } = context;
-      if (body.paused !== undefined) {
-        if (typeof body.paused !== 'boolean') throw bad('paused must be true or false');
-        const circle = circleFor(context, typeof body.circleId === 'string' ? body.circleId : null);
-        if (body.paused) me.paused[circle.id] = {};
-        else delete me.paused[circle.id];
-        state.emit({ type: 'location.changed', ch: `circle:${circle.id}`, ts: iso(state.clock.now()), data: { userId: me.id } });
-      }
-      if (body.historyVisible !== undefined) {
-        if (typeof body.historyVisible !== 'boolean') throw bad('historyVisible must be true or false');
-        me.historyVisible = body.historyVisible;
-      }
-      return ok(privacyOf(me));
     },
   },
   { method: 'GET', pattern: /^\/v1\/me\/emergency-contacts$/, run: () => ok({ items: [], max: 3 }) },
@@ -477,7 +455,6 @@ const routes: Route[] = [
   { method: 'GET', pattern: /^\/v1\/users\/([^/]+)\/timeline$/, run: timeline },
   { method: 'GET', pattern: /^\/v1\/users\/([^/]+)\/history$/, run: history },
   // Safety
-  { method: 'GET', pattern: /^\/v1\/sos\/active$/, run: () => ok({ items: [] }) },
   {
     method: 'GET',
     pattern: /^\/v1\/alerts$/,

@@ -1,23 +1,28 @@
+import { installAppInfo } from '@/platform/app-info';
 import { installAppState } from '@/platform/app-state';
 import { installBattery } from '@/platform/battery';
 import { installClipboard } from '@/platform/clipboard';
 import { installClock } from '@/platform/clock';
 import { installFonts } from '@/platform/fonts';
 import { installHttpTransport } from '@/platform/http';
+import { installImageEditor } from '@/platform/image-editor';
 import { installKeyValueStore } from '@/platform/kv';
 import { installLinking } from '@/platform/linking';
 import { installLocalization } from '@/platform/localization';
 import { installLocation } from '@/platform/location';
 import { installNativeModule } from '@/platform/native-module';
 import { installNotifications } from '@/platform/notifications';
+import { installPhotoPicker } from '@/platform/photo-picker';
 import { installRandom } from '@/platform/random';
 import { installScreenReader } from '@/platform/screen-reader';
 import { installSecureStore } from '@/platform/secure-store';
 import { installSensors } from '@/platform/sensors';
+import { installShare } from '@/platform/share';
 import { installSplash } from '@/platform/splash';
 import { installTaskRegistry } from '@/platform/tasks';
 import { installVibration } from '@/platform/vibration';
 
+import { FakeAppInfo } from './fake-app-info';
 import { FakeAppState } from './fake-app-state';
 import { FakeBattery } from './fake-battery';
 import { FakeClipboard } from './fake-clipboard';
@@ -28,8 +33,10 @@ import { FakeLocalization } from './fake-localization';
 import { FakeLocation } from './fake-location';
 import { FakeNativeModule } from './fake-native-module';
 import { FakeNotifications } from './fake-notifications';
+import { FakeImageEditor, FakePhotoPicker } from './fake-photos';
 import { FakeScreenReader } from './fake-screen-reader';
 import { FakeSensors } from './fake-sensors';
+import { FakeShare } from './fake-share';
 import { FakeSplash } from './fake-splash';
 import { FakeTaskRegistry } from './fake-tasks';
 import { FakeVibration } from './fake-vibration';
@@ -57,6 +64,10 @@ export type TestPlatform = {
   vibration: FakeVibration;
   splash: FakeSplash;
   fonts: FakeFonts;
+  photoPicker: FakePhotoPicker;
+  imageEditor: FakeImageEditor;
+  share: FakeShare;
+  appInfo: FakeAppInfo;
   /** The native module double; absent from the app until `withNative()` installs it. */
   native: FakeNativeModule;
   withNative(): FakeNativeModule;
@@ -84,6 +95,10 @@ export function installTestPlatform(): TestPlatform {
     vibration: new FakeVibration(),
     splash: new FakeSplash(),
     fonts: new FakeFonts(),
+    photoPicker: new FakePhotoPicker(),
+    imageEditor: new FakeImageEditor(),
+    share: new FakeShare(),
+    appInfo: new FakeAppInfo(),
     native: new FakeNativeModule(),
     withNative() {
       installNativeModule(p.native.asModule());
@@ -108,6 +123,10 @@ export function installTestPlatform(): TestPlatform {
   installVibration(p.vibration);
   installSplash(p.splash);
   installFonts(p.fonts);
+  installPhotoPicker(p.photoPicker);
+  installImageEditor(p.imageEditor);
+  installShare(p.share);
+  installAppInfo(p.appInfo);
   installRandom(nodeRandom);
   installNativeModule(null);
   current = p;

@@ -17,4 +17,3 @@ export const DrivingTab = placeholder('tabDriving');
 export const SafetyTab = placeholder('tabSafety');
 export const AlertsTab = placeholder('tabAlerts');
 export const PlacesTab = placeholder('tabPlaces');
-export const MeTab = placeholder('tabMe');

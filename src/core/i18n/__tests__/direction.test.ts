@@ -27,11 +27,13 @@ const LATIN: Record<string, string> = {
   phone: '+92 300 1234567', to: '10:30', trips: '4', brand: 'Xiaomi', count: '5', day: 'Mon',
   distance: '2.5 km', duration: '1 h 5 min', history: 'on', hours: '6', location: 'on', min: '12',
   precision: 'precise', reason: 'Car trouble', state: 'Sent', status: 'Live', total: '5', version: '0.1.0',
+  consenter: 'Omar Khan', consentee: 'Zara Khan',
 };
 // The same with every name-like value in Urdu letters.
 const URDU_NAMES: Record<string, string> = {
   ...LATIN, name: 'عائشہ خان', circle: 'گھر والے', place: 'دفتر', label: 'حفاظت', reason: 'گاڑی خراب',
   when: '9:15 شام', age: '5 منٹ پہلے', days: 'پیر، منگل', day: 'پیر', state: 'بھیج دیا گیا', status: 'لائیو',
+  consenter: 'عمر خان', consentee: 'زارا خان',
 };
 const LTR_NAMES = ['phone', 'code', 'number', 'link', 'version', 'date', 'time', 'from', 'to'];
 

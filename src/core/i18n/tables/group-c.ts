@@ -77,6 +77,7 @@ export const EN_C = {
 
   removeMember: 'Remove from circle',
   removeContact: 'Remove contact',
+  removeEmail: 'Remove email',
   removeDevice: 'Remove',
   removeDeviceConfirm: 'Sign this phone out of your account? It will need a new code to sign in again.',
   removeMemberBody: '{name} will stop seeing this circle and the circle will stop seeing them. They can rejoin with a new invite.',
@@ -578,6 +579,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
 
   removeMember: 'حلقے سے نکالیں',
   removeContact: 'رابطہ ہٹائیں',
+  removeEmail: 'ای میل ہٹائیں',
   removeDevice: 'ہٹائیں',
   removeDeviceConfirm: 'اس فون کو اپنے اکاؤنٹ سے سائن آؤٹ کریں؟ دوبارہ سائن اِن کے لیے اسے نیا کوڈ درکار ہو گا۔',
   removeMemberBody: '{name} یہ حلقہ نہیں دیکھ سکیں گے اور حلقہ بھی انہیں نہیں دیکھ سکے گا۔ وہ نئی دعوت کے ذریعے دوبارہ شامل ہو سکتے ہیں۔',

@@ -1,0 +1,13 @@
+export { AccountScreen } from './account-screen';
+export { recoveryEmail } from './account-rules';
+export { EXPORT_TEXT_LIMIT, shareExport, useAccountActions } from './account-actions';
+export type { AccountActions } from './account-actions';
+export { CONSENT_STATUS_TEXT, consentTitle, parseConsentRecord, parseConsents } from './consent-record';
+export type { ConsentRecord, ConsentTitle } from './consent-record';
+export { ConsentScreen } from './consent-screen';
+export { useLeave } from './leave';
+export { MeScreen, tzOffsetMin } from './me-screen';
+export { parseSelfProfile, parseSmsContact } from './me-data';
+export type { SelfProfile, SmsEmergencyContact } from './me-data';
+export { NavRow } from './nav-row';
+export { pauseLine } from './pause-line';
