@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { candidates, raiseCrashCandidate } from '../service/routes/crash';
 import { prefsOf } from '../service/routes/driving-settings';
+import { endOpenSos } from '../service/routes/sos';
 import { DEMO_USER_ID, type User } from '../service/state';
 import { shot } from './harness';
 import { fail, signIn, waitFor, type Flow, type FlowContext } from './steps';
@@ -100,8 +101,11 @@ export const DRIVING_FLOWS: Flow[] = [
         const record = candidates(service.state).get(id);
         if (record?.response !== 'timeout' || record.band !== 'escalated') fail(`The candidate was not escalated by "timeout": ${JSON.stringify(record)}`);
         if (!page.url().endsWith(`/sos/${record.sosIncidentId}`)) fail(`The prompt did not open the SOS ${record.sosIncidentId}: ${page.url()}`);
+        // The SOS screen shows the incident the service started.
+        await page.getByText(/SOS/).first().waitFor();
         await shot(page, 'crash-escalated');
       } finally {
+        endOpenSos(service.state);
         prefs.timeoutEscalates = false;
         prefs.timeoutConsentVersion = null;
         prefs.graceS = 30;
