@@ -1,4 +1,5 @@
 import { CIRCLE_FLOWS } from './flows-circles';
+import { DRIVING_FLOWS } from './flows-driving';
 import { PLACES_FLOWS } from './flows-places';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
@@ -8,4 +9,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...SOS_FLOWS,
   ...CIRCLE_FLOWS,
   ...PLACES_FLOWS,
+  ...DRIVING_FLOWS,
 ];

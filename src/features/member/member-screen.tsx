@@ -43,7 +43,7 @@ import { color, elevation, isRtlLayout, radius } from '@/ui/theme';
 import { memberSummaryOf, summaryOf, type DrivingSummaryPayload } from './drives';
 import { WeekDrivesCard } from './drives-card';
 import { renderSegment, SkeletonCards } from './segment-card';
-import { DAY_CHIPS, shortDate, type TimelineSegment } from './segments';
+import { DAY_CHIPS, weekdayDate, type TimelineSegment } from './segments';
 import { loadTimeline, type TimelineDay } from './timeline-load';
 import { useMemberRefresh } from './use-member-refresh';
 
@@ -85,7 +85,7 @@ function usePresenceClock(): number {
 function chipLabel(key: string, todayKey: string, t: ReturnType<typeof useT>['t'], locale: ReturnType<typeof useT>['locale']): string {
   if (key === todayKey) return t('today');
   if (key === shiftDay(todayKey, -1)) return t('yesterday');
-  return shortDate(key, locale);
+  return weekdayDate(key, locale);
 }
 
 /** One circle member: presence, directions, drives and the day's timeline over a map. */
