@@ -1,4 +1,5 @@
+import { ACCOUNT_FLOWS } from './flows-account';
 import type { Flow } from './steps';
 
 /** Each feature's browser flows, run after the sign-in, map and offline flows. */
-export const FEATURE_FLOWS: readonly Flow[] = [];
+export const FEATURE_FLOWS: readonly Flow[] = [...ACCOUNT_FLOWS];

@@ -3,6 +3,7 @@ import { installAppState } from '@/platform/app-state';
 import { installBattery } from '@/platform/battery';
 import { installClipboard } from '@/platform/clipboard';
 import { installClock } from '@/platform/clock';
+import { installDialog } from '@/platform/dialog';
 import { installFonts } from '@/platform/fonts';
 import { installHttpTransport } from '@/platform/http';
 import { installImageEditor } from '@/platform/image-editor';
@@ -27,6 +28,7 @@ import { FakeAppState } from './fake-app-state';
 import { FakeBattery } from './fake-battery';
 import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
+import { FakeDialog } from './fake-dialog';
 import { FakeFonts } from './fake-fonts';
 import { FakeLinking } from './fake-linking';
 import { FakeLocalization } from './fake-localization';
@@ -68,6 +70,7 @@ export type TestPlatform = {
   imageEditor: FakeImageEditor;
   share: FakeShare;
   appInfo: FakeAppInfo;
+  dialog: FakeDialog;
   /** The native module double; absent from the app until `withNative()` installs it. */
   native: FakeNativeModule;
   withNative(): FakeNativeModule;
@@ -99,6 +102,7 @@ export function installTestPlatform(): TestPlatform {
     imageEditor: new FakeImageEditor(),
     share: new FakeShare(),
     appInfo: new FakeAppInfo(),
+    dialog: new FakeDialog(),
     native: new FakeNativeModule(),
     withNative() {
       installNativeModule(p.native.asModule());
@@ -127,6 +131,7 @@ export function installTestPlatform(): TestPlatform {
   installImageEditor(p.imageEditor);
   installShare(p.share);
   installAppInfo(p.appInfo);
+  installDialog(p.dialog);
   installRandom(nodeRandom);
   installNativeModule(null);
   current = p;

@@ -3,6 +3,7 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUnits } from '@/core/format';
 import { api, apiPath, isApiError } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
@@ -92,6 +93,8 @@ function chipLabel(key: string, todayKey: string, t: ReturnType<typeof useT>['t'
 export function MemberScreen() {
   const params = useLocalSearchParams<Params>();
   const { t, locale } = useT();
+  // Times and distances follow the unit choice: a change draws the screen again.
+  useUnits();
   const { ready, session } = useAuth();
   const circles = useCircles();
   const config = useAppConfig();
