@@ -1,3 +1,4 @@
+import { ACCOUNT_FLOWS } from './flows-account';
 import { CIRCLE_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
 import { PLACES_FLOWS } from './flows-places';
@@ -10,4 +11,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...CIRCLE_FLOWS,
   ...PLACES_FLOWS,
   ...DRIVING_FLOWS,
+  ...ACCOUNT_FLOWS,
 ];

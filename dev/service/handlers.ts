@@ -383,12 +383,14 @@ const routes: Route[] = [
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/profile$/,
-    run: ({ me, body }) => {
+    run: ({ state, me, body }) => {
       const name = optionalText(body, 'displayName', 60);
       const locale = optionalText(body, 'locale', 5);
       if (name !== undefined) {
         if (name.trim() === '') throw bad('displayName must not be empty');
         me.displayName = name.trim();
+        // The circles' member lists show the new name on their next load.
+        locationChanged(state, me.id);
       }
       if (locale !== undefined) {
         if (locale !== 'en' && locale !== 'ur') throw bad('locale must be "en" or "ur"');

@@ -6,7 +6,7 @@ import { api, apiPath } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { buildSettings } from '@/core/config/build-settings';
 import { useConnectivity } from '@/core/connectivity';
-import { clock12, metresToKmText } from '@/core/format';
+import { clock12, metresToKmText, useUnits } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { weekdayDate } from '@/features/member';
@@ -117,6 +117,8 @@ function placeMarkers(segments: readonly HistorySegment[]) {
 export function HistoryScreen() {
   const params = useLocalSearchParams<Params>();
   const { t, locale } = useT();
+  // Times and distances follow the unit choice: a change draws the screen again.
+  useUnits();
   const { ready, session } = useAuth();
   const { online } = useConnectivity();
   const userId = one(params.userId);

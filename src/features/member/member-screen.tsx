@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, apiPath, isApiError, type CopyNote } from '@/core/api';
+import { useUnits } from '@/core/format';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer } from '@/core/config';
@@ -92,6 +93,8 @@ function chipLabel(key: string, todayKey: string, t: ReturnType<typeof useT>['t'
 export function MemberScreen() {
   const params = useLocalSearchParams<Params>();
   const { t, locale } = useT();
+  // Times and distances follow the unit choice: a change draws the screen again.
+  useUnits();
   const { ready, session } = useAuth();
   const circles = useCircles();
   const config = useAppConfig();
