@@ -298,6 +298,13 @@ describe('settings', () => {
     await refreshMesh();
     expect(native.config).toMatchObject({ enabled: true });
   });
+
+  it('keeps both of two overlapping saves', async () => {
+    await Promise.all([saveMeshSettings({ wifiOnly: true }), saveMeshSettings({ batteryFloorPct: 50 }), saveMeshSettings({ bridgeMode: 'circles' })]);
+    const both = { wifiOnly: true, batteryFloorPct: 50, bridgeMode: 'circles' };
+    expect(platform().kv.json('vlr.mesh.settings')).toMatchObject(both);
+    expect(meshStore().settings).toMatchObject(both);
+  });
 });
 
 describe('useMesh', () => {
