@@ -1,5 +1,6 @@
+import { SAFETY_FLOWS } from './flows-safety';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
 /** Each feature's browser flows, run after the sign-in, map and offline flows. */
-export const FEATURE_FLOWS: readonly Flow[] = [...SOS_FLOWS];
+export const FEATURE_FLOWS: readonly Flow[] = [...SOS_FLOWS, ...SAFETY_FLOWS];
