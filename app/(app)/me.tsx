@@ -1,1 +1,1 @@
-export { MeTab as default } from '@/features/tabs';
+export { MeScreen as default } from '@/features/account';

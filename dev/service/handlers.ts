@@ -32,6 +32,7 @@ import {
   type ServiceResponse,
   type Signed,
 } from './kit';
+import { childOfCode } from './child-codes';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -118,10 +119,6 @@ function memberLocation(state: State, viewer: User, member: User, circleId: stri
       ? { ...member.presence, since: iso(member.presence.since) }
       : null,
   };
-}
-
-function privacyOf(user: User): Rec {
-  return { paused: user.paused, precision: user.precision, historyVisible: user.historyVisible };
 }
 
 function profileOf(user: User): Rec {
@@ -328,8 +325,8 @@ const routes: Route[] = [
     anonymous: true,
     run: ({ state, body }) => {
       const code = text(body, 'code', /^[A-Z0-9]{8}$/);
-      const child = state.users.get(CHILD_ID);
-      if (code !== state.settings.childCode || !child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
+      const child = state.users.get(code === state.settings.childCode ? CHILD_ID : (childOfCode(state, code) ?? ''));
+      if (!child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
       return ok(signInAnswer(state, child));
     },
   },
@@ -383,42 +380,23 @@ const routes: Route[] = [
   { method: 'GET', pattern: /^\/v1\/config$/, run: () => ok({ map: {}, geocoder: null, features: { meshBridge: false } }) },
   { method: 'GET', pattern: /^\/v1\/config\/me$/, run: () => ok({ flags: { meshBridge: false } }) },
   // The user
-  { method: 'GET', pattern: /^\/v1\/me$/, run: ({ me }) => ok(profileOf(me)) },
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/profile$/,
-    run: ({ me, body }) => {
+    run: ({ state, me, body }) => {
       const name = optionalText(body, 'displayName', 60);
       const locale = optionalText(body, 'locale', 5);
       if (name !== undefined) {
         if (name.trim() === '') throw bad('displayName must not be empty');
         me.displayName = name.trim();
+        // The circles' member lists show the new name on their next load.
+        locationChanged(state, me.id);
       }
       if (locale !== undefined) {
         if (locale !== 'en' && locale !== 'ur') throw bad('locale must be "en" or "ur"');
         me.locale = locale;
       }
       return ok(profileOf(me));
-    },
-  },
-  { method: 'GET', pattern: /^\/v1\/me\/privacy$/, run: ({ me }) => ok(privacyOf(me)) },
-  {
-    method: 'PATCH',
-    pattern: /^\/v1\/me\/privacy$/,
-    run: (context) => {
-      const { me, body, state } = context;
-      if (body.paused !== undefined) {
-        if (typeof body.paused !== 'boolean') throw bad('paused must be true or false');
-        const circle = circleFor(context, typeof body.circleId === 'string' ? body.circleId : null);
-        if (body.paused) me.paused[circle.id] = {};
-        else delete me.paused[circle.id];
-        state.emit({ type: 'location.changed', ch: `circle:${circle.id}`, ts: iso(state.clock.now()), data: { userId: me.id } });
-      }
-      if (body.historyVisible !== undefined) {
-        if (typeof body.historyVisible !== 'boolean') throw bad('historyVisible must be true or false');
-        me.historyVisible = body.historyVisible;
-      }
-      return ok(privacyOf(me));
     },
   },
   // Circles and places
@@ -444,14 +422,6 @@ const routes: Route[] = [
     run: (context) => {
       const circle = circleFor(context, context.params[0]);
       return ok({ items: circle.members.filter((id) => id !== CHILD_ID).map((userId) => ({ userId, summary: WEEK })) });
-    },
-  },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/places$/,
-    run: (context) => {
-      const circle = circleFor(context, context.request.query.get('circleId'));
-      return ok({ items: context.state.places.filter((p) => p.circleId === circle.id).map(({ circleId: _, ...p }) => p) });
     },
   },
   // Locations and devices

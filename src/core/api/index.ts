@@ -1,4 +1,4 @@
-export { api, apiPath, apiUrl, authorized, copyNote, encodeId, raw, refreshSession, timeoutError } from './client';
+export { api, apiPath, apiUrl, authorized, copyNote, encodeId, isEmptyAnswer, raw, refreshSession, timeoutError } from './client';
 export type { ApiOptions, CopyNote } from './client';
 export {
   cacheKeyFor,

@@ -14,6 +14,7 @@ export {
   minutesOf,
   num,
 } from './numbers';
+export { cleanPhone, PHONE_START, phoneNumber } from './phone';
 export {
   PAUSE_PRESETS,
   PAUSE_PRESET_TEXT,

@@ -1,24 +1,13 @@
 import { errorText, retryAfterOf } from '@/core/errors';
 import { translate } from '@/core/i18n';
 
-export const PHONE_START = '+92';
-const E164 = /^\+[1-9][0-9]{7,14}$/;
+export { cleanPhone, PHONE_START, phoneNumber } from '@/core/format';
+
 const BIRTH_DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 export const CODE_LENGTH = 6;
 export const CHILD_CODE_LENGTH = 8;
 export const NAME_MAX = 60;
 export const CREDENTIAL_MIN = 8;
-
-/** The typed number without blanks, parentheses and hyphens. */
-export function cleanPhone(typed: string): string {
-  return typed.replace(/[\s()-]/g, '');
-}
-
-/** The number to send in E.164 form, or null when the typed text is not one. */
-export function phoneNumber(typed: string): string | null {
-  const cleaned = cleanPhone(typed);
-  return E164.test(cleaned) ? cleaned : null;
-}
 
 /** The SMS code as typed: digits only, at most six. */
 export function smsCode(typed: string): string {

@@ -15,5 +15,3 @@ function placeholder(title: TextKey) {
 
 export const DrivingTab = placeholder('tabDriving');
 export const AlertsTab = placeholder('tabAlerts');
-export const PlacesTab = placeholder('tabPlaces');
-export const MeTab = placeholder('tabMe');

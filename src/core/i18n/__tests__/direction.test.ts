@@ -3,6 +3,7 @@ import { extractInviteCode, smsLink } from '@/core/format';
 
 import {
   isInvisible,
+  joinLine,
   ltrIsolate,
   resetLocaleMemory,
   setLocale,
@@ -27,11 +28,13 @@ const LATIN: Record<string, string> = {
   phone: '+92 300 1234567', to: '10:30', trips: '4', brand: 'Xiaomi', count: '5', day: 'Mon',
   distance: '2.5 km', duration: '1 h 5 min', history: 'on', hours: '6', location: 'on', min: '12',
   precision: 'precise', reason: 'Car trouble', state: 'Sent', status: 'Live', total: '5', version: '0.1.0',
+  consenter: 'Omar Khan', consentee: 'Zara Khan',
 };
 // The same with every name-like value in Urdu letters.
 const URDU_NAMES: Record<string, string> = {
   ...LATIN, name: 'عائشہ خان', circle: 'گھر والے', place: 'دفتر', label: 'حفاظت', reason: 'گاڑی خراب',
   when: '9:15 شام', age: '5 منٹ پہلے', days: 'پیر، منگل', day: 'پیر', state: 'بھیج دیا گیا', status: 'لائیو',
+  consenter: 'عمر خان', consentee: 'زارا خان',
 };
 const LTR_NAMES = ['phone', 'code', 'number', 'link', 'version', 'date', 'time', 'from', 'to'];
 
@@ -192,5 +195,22 @@ describe('direction helpers', () => {
     ['نام', false],
   ])('%p is invisible: %p', (text, expected) => {
     expect(isInvisible(text)).toBe(expected);
+  });
+});
+
+describe('joinLine', () => {
+  afterEach(() => resetLocaleMemory());
+
+  it.each([
+    ['en', ['Ayesha', 'Home'], ' → ', 'Ayesha → Home'],
+    ['en', ['9:05 am', '', '2.5 km'], ' · ', '9:05 am · 2.5 km'],
+    ['ur', ['Mall Road', 'گھر'], ' ← ', '\u200f\u2068Mall Road\u2069 ← گھر'],
+    // Urdu clock texts resolve by themselves: no isolate, the line reads right to left.
+    ['ur', ['8:10 صبح', '2:00 شام'], ' – ', '8:10 صبح – 2:00 شام'],
+  ] as const)('%s %j joined by %j', async (locale, values, separator, line) => {
+    await setLocale(locale);
+    const text = joinLine(values, separator);
+    expect(text).toBe(line);
+    if (locale === 'ur') expect(paragraphDirection(text)).toBe('rtl');
   });
 });

@@ -6,10 +6,10 @@ import { TEXT_KEYS } from './text-keys';
 const PLACEHOLDER_USES: Record<string, number> = {
   n: 39, name: 39, circle: 8, when: 6, date: 5, time: 5, age: 4, code: 4, h: 4, days: 3, from: 3,
   km: 3, m: 3, place: 3, d: 2, label: 2, link: 2, number: 2, phone: 2, to: 2, trips: 2, brand: 1,
-  count: 1, day: 1, distance: 1, duration: 1, history: 1, hours: 1, location: 1, min: 1,
+  consentee: 1, consenter: 1, count: 1, day: 1, distance: 1, duration: 1, history: 1, hours: 1, location: 1, min: 1,
   precision: 1, reason: 1, state: 1, status: 1, total: 1, version: 1,
 };
-const KEYS_WITH_PLACEHOLDERS = 132;
+const KEYS_WITH_PLACEHOLDERS = 133;
 
 const PRODUCT = 'Vellora';
 const TEXTS_WITH_PRODUCT = 45;
@@ -71,6 +71,19 @@ describe('the text tables', () => {
     const marked = TEXT_KEYS.filter((key) => /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/.test(english[key] + urdu[key]));
     expect(marked).toEqual(['ecPhoneHint', 'phoneHint']);
     for (const key of marked) expect(urdu[key]).toMatch(/\u2066\+92 300 1234567\u2069$/);
+  });
+
+  // Urdu that read as word-for-word renderings to a fluent reader.
+  it.each([
+    ['sosQueuedCancel', /محفوظ.*محفوظ/, 'one word for both "safe" and "saved"'],
+    ['mapRecenterFollowing', /پیروی/, '"پیروی" (obeying) for a camera'],
+    ['drivingRapidAccel', /نا$/, 'an infinitive as a count label'],
+    ['unreadCount', /غیر پڑھے/, 'a clipped adjective as a count'],
+    ['permissionTitle', /کو آپ کو/, 'a calque of "let ... find you"'],
+    ['sosTestBody', /واضح نشان والا/, 'a calque of "clearly marked"'],
+  ] as const)('Urdu %s avoids %s (%s)', (key, calque, _why) => {
+    expect(urdu[key]).not.toMatch(calque);
+    expect(placeholders(urdu[key]).sort()).toEqual(placeholders(english[key]).sort());
   });
 
   it('keeps the product name in Latin letters in Urdu', () => {

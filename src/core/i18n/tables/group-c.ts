@@ -77,6 +77,7 @@ export const EN_C = {
 
   removeMember: 'Remove from circle',
   removeContact: 'Remove contact',
+  removeEmail: 'Remove email',
   removeDevice: 'Remove',
   removeDeviceConfirm: 'Sign this phone out of your account? It will need a new code to sign in again.',
   removeMemberBody: '{name} will stop seeing this circle and the circle will stop seeing them. They can rejoin with a new invite.',
@@ -106,6 +107,9 @@ export const EN_C = {
   errorRateLimited: 'Too many attempts. Wait a little and try again.',
   errorTitle: 'Could not load this',
   errorBoundaryTitle: 'Something went wrong. Try again',
+  notFoundTitle: 'This page does not exist',
+  notFoundBody: 'The link may be old or mistyped.',
+  notFoundHome: 'Go to the start',
 
   meshOfflineBanner: 'No internet — sharing via nearby phones ({n} nearby)',
   meshForwarding: 'Forwarding for {n} nearby',
@@ -578,6 +582,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
 
   removeMember: 'حلقے سے نکالیں',
   removeContact: 'رابطہ ہٹائیں',
+  removeEmail: 'ای میل ہٹائیں',
   removeDevice: 'ہٹائیں',
   removeDeviceConfirm: 'اس فون کو اپنے اکاؤنٹ سے سائن آؤٹ کریں؟ دوبارہ سائن اِن کے لیے اسے نیا کوڈ درکار ہو گا۔',
   removeMemberBody: '{name} یہ حلقہ نہیں دیکھ سکیں گے اور حلقہ بھی انہیں نہیں دیکھ سکے گا۔ وہ نئی دعوت کے ذریعے دوبارہ شامل ہو سکتے ہیں۔',
@@ -607,6 +612,9 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   errorRateLimited: 'بہت زیادہ کوششیں ہو گئیں۔ کچھ دیر انتظار کر کے دوبارہ کوشش کریں۔',
   errorTitle: 'یہ لوڈ نہیں ہو سکا',
   errorBoundaryTitle: 'کچھ غلط ہو گیا۔ دوبارہ کوشش کریں',
+  notFoundTitle: 'یہ صفحہ موجود نہیں ہے',
+  notFoundBody: 'ہو سکتا ہے لنک پرانا ہو یا غلط لکھا گیا ہو۔',
+  notFoundHome: 'شروع پر جائیں',
 
   meshOfflineBanner: 'انٹرنیٹ نہیں ہے — قریبی فونوں کے ذریعے شیئرنگ ہو رہی ہے ({n} قریب)',
   meshForwarding: '{n} قریبی فونوں کے لیے آگے بھیجا جا رہا ہے',
@@ -614,7 +622,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   meshSosSomeone: 'آپ کے حلقے میں کوئی',
   meshSosShow: 'دکھائیں',
 
-  permissionTitle: 'اپنے حلقے کو آپ کو ڈھونڈنے دیں',
+  permissionTitle: 'اپنے حلقے کو بتائیں کہ آپ کہاں ہیں',
   permissionBody: 'Vellora کو آپ کا مقام درکار ہے تاکہ آپ کے حلقوں کے لوگوں کو نقشے پر آپ دکھائی دیں۔',
   permissionAllow: 'مقام کی اجازت دیں',
   permissionGranted: 'مقام کی اجازت مل گئی',
@@ -993,7 +1001,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   todaysRoute: 'آج کا راستہ',
   tripsAndKm: '{trips} سفر · {km} کلومیٹر',
   unnamedStop: 'بے نام ٹھہراؤ',
-  unreadCount: '{n} غیر پڑھے',
+  unreadCount: '{n} ابھی پڑھے نہیں گئے',
   urdu: 'اردو',
   waitSeconds: '{n} سیکنڈ انتظار کریں اور دوبارہ کوشش کریں۔',
   weekDrives: 'اس ہفتے کی ڈرائیونگ',

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorText } from '@/core/errors';
+import { clock } from '@/platform/clock';
+
+export type ListLoad<T> = {
+  /** Null until the first good answer. */
+  items: T[] | null;
+  message: string | null;
+  clearMessage: () => void;
+  refreshing: boolean;
+  /** The pull-to-refresh gesture. */
+  refresh: () => void;
+  /** Loads again without the pull indicator. */
+  reload: () => Promise<void>;
+};
+
+/**
+ * A list loaded on mount and on pull-to-refresh. Only the newest request's answer is
+ * applied; a failure keeps the rows shown and sets the message.
+ */
+export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
+  const [items, setItems] = useState<T[] | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+
+  const reload = useCallback(async () => {
+    const id = ++latest.current;
+    try {
+      const next = await load();
+      if (mounted.current && id === latest.current) setItems(next);
+    } catch (error) {
+      if (mounted.current && id === latest.current) setMessage(errorText(error));
+    }
+  }, [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = clock.setTimeout(() => void reload(), 0);
+    return () => {
+      mounted.current = false;
+      clock.clearTimeout(timer);
+    };
+    // Loads once on mount; later loads come from refresh and reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void reload().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [reload]);
+
+  return { items, message, clearMessage: useCallback(() => setMessage(null), []), refreshing, refresh, reload };
+}

@@ -1,0 +1,11 @@
+export { CrashScreen, CrashView } from './crash-screen';
+export { deadlineOf, secondsLeft, useCrashPrompt } from './use-crash-prompt';
+export type { CrashView as CrashViewKind } from './use-crash-prompt';
+export { parseCandidate } from './crash-candidate';
+export type { CrashCandidate, CrashPromptResponse, CrashResponse } from './crash-candidate';
+export { plainId } from './ids';
+export { DrivingSettingsScreen } from './driving-settings-screen';
+export { crashOn, settingsControls, statusLines } from './settings-rows';
+export { barHeight, barScale, DailyBars, MAX_WEEK_OFFSET, shortDate, tzOffsetMin, WeekSelector, weekdayKey, weekLabel } from './week';
+export { eventKindOf, listOf, normalizeEvent, normalizePath, normalizeSummary, normalizeTrip, obj, placeKindIcon, str } from './records';
+export type { DayTotals, DrivingSummary, DrivingTrip, TripEventItem } from './records';
