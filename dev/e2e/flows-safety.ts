@@ -116,6 +116,14 @@ export const SAFETY_FLOWS: Flow[] = [
       // Cards show only for a chosen province.
       await page.getByRole('button', { name: /15 پر کال کریں/ }).waitFor();
       await shot(page, 'emergency-sindh-ur');
+      // The hub, the SOS settings and the contacts in Urdu too.
+      await page.goBack();
+      await page.getByRole('button', { name: /SOS شروع کریں/ }).waitFor();
+      await shot(page, 'safety-tab-ur');
+      await pressUntil(page.getByRole('button', { name: /SOS کی ترتیبات/ }).first(), page.getByText(/^\u200f?ہنگامی رابطے$/));
+      await shot(page, 'sos-settings-ur');
+      await pressUntil(page.getByText(/^\u200f?ہنگامی رابطے$/), page.getByRole('button', { name: /رابطہ شامل کریں/ }));
+      await shot(page, 'emergency-contacts-ur');
       await page.evaluate(() => localStorage.setItem('vlr.locale', 'en'));
     },
   },
