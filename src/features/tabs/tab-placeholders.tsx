@@ -15,4 +15,3 @@ function placeholder(title: TextKey) {
 
 export const DrivingTab = placeholder('tabDriving');
 export const SafetyTab = placeholder('tabSafety');
-export const AlertsTab = placeholder('tabAlerts');
