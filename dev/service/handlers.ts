@@ -32,6 +32,7 @@ import {
   type ServiceResponse,
   type Signed,
 } from './kit';
+import { childOfCode } from './child-codes';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -324,8 +325,8 @@ const routes: Route[] = [
     anonymous: true,
     run: ({ state, body }) => {
       const code = text(body, 'code', /^[A-Z0-9]{8}$/);
-      const child = state.users.get(CHILD_ID);
-      if (code !== state.settings.childCode || !child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
+      const child = state.users.get(code === state.settings.childCode ? CHILD_ID : (childOfCode(state, code) ?? ''));
+      if (!child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
       return ok(signInAnswer(state, child));
     },
   },
@@ -382,12 +383,14 @@ const routes: Route[] = [
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/profile$/,
-    run: ({ me, body }) => {
+    run: ({ state, me, body }) => {
       const name = optionalText(body, 'displayName', 60);
       const locale = optionalText(body, 'locale', 5);
       if (name !== undefined) {
         if (name.trim() === '') throw bad('displayName must not be empty');
         me.displayName = name.trim();
+        // The circles' member lists show the new name on their next load.
+        locationChanged(state, me.id);
       }
       if (locale !== undefined) {
         if (locale !== 'en' && locale !== 'ur') throw bad('locale must be "en" or "ur"');
@@ -396,7 +399,6 @@ const routes: Route[] = [
       return ok(profileOf(me));
     },
   },
-  { method: 'GET', pattern: /^\/v1\/me\/emergency-contacts$/, run: () => ok({ items: [], max: 3 }) },
   // Circles and places
   {
     method: 'GET',

@@ -1,8 +1,10 @@
 import type { Route } from '../kit';
 import { ACCOUNT_ROUTES } from './account';
 import { ALERT_ROUTES } from './alerts';
+import { CIRCLE_ROUTES } from './circles';
 import { CRASH_ROUTES } from './crash';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
+import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
 import { PLACE_ROUTES } from './places';
 import { SOS_ROUTES } from './sos';
 import { WATCH_ROUTES } from './watches';
@@ -13,6 +15,8 @@ export const FEATURE_ROUTES: readonly Route[] = [
   ...DRIVING_SETTINGS_ROUTES,
   ...CRASH_ROUTES,
   ...ACCOUNT_ROUTES,
+  ...EMERGENCY_CONTACT_ROUTES,
+  ...CIRCLE_ROUTES,
   ...PLACE_ROUTES,
   ...ALERT_ROUTES,
   ...WATCH_ROUTES,

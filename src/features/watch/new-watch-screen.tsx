@@ -8,12 +8,12 @@ import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import { parsePlaces, type Place } from '@/core/places';
+import { parseCircleDetail } from '@/features/circles';
 import { asHref, routes } from '@/core/routes';
 import { clock } from '@/platform/clock';
 import { TimeStepper } from '@/ui/sheets';
 import { Banner, Chip, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { navigateOnce } from '@/ui/states';
-import { parseMemberLocations } from '@/ui/presence';
 import { color } from '@/ui/theme';
 
 import { DAY_KEYS, KIND_HINT, KIND_LABEL, WATCH_KINDS } from './records';
@@ -76,12 +76,13 @@ export function NewWatchScreen() {
     const options = { timeoutMs: LOAD_TIMEOUT_MS };
     // An earlier circle's answers never land: only the newest pair counts.
     Promise.all([
-      api('GET', apiPath`/v1/circles/${circleId}/members/locations`, undefined, options).then(parseMemberLocations),
+      api('GET', apiPath`/v1/circles/${circleId}`, undefined, options).then(parseCircleDetail),
       api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options).then(parsePlaces),
     ]).then(
-      ([members, places]) => {
+      ([circle, places]) => {
         if (!newest()) return;
-        setChoices({ key, members: members.filter((m) => m.userId !== me).map((m) => ({ userId: m.userId, displayName: m.displayName ?? null })), places });
+        const offered = circle.members.filter((m) => m.status === 'active' && m.userId !== me);
+        setChoices({ key, members: offered.map((m) => ({ userId: m.userId, displayName: m.displayName })), places });
       },
       (failure: unknown) => {
         if (newest()) setLoadError({ key, text: errorText(failure) });

@@ -150,15 +150,23 @@ describe('watch list', () => {
 describe('new watch', () => {
   const members = (c: string) => ({
     status: 200,
-    body: { items: [{ userId: 'u1', displayName: 'Me' }, { userId: `${c}-a`, displayName: `Alpha ${c}` }, { userId: `${c}-b`, displayName: '' }] },
+    body: {
+      name: c,
+      members: [
+        { userId: 'u1', displayName: 'Me', role: 'owner', status: 'active' },
+        { userId: `${c}-a`, displayName: `Alpha ${c}`, role: 'adult', status: 'active' },
+        { userId: `${c}-b`, displayName: '', role: 'adult', status: 'active' },
+        { userId: `${c}-p`, displayName: `Pending ${c}`, role: 'adult', status: 'pending' },
+      ],
+    },
   });
   const places = (c: string) => ({ status: 200, body: { items: [{ id: `${c}-p`, name: `Place ${c}`, lat: 24.8, lng: 67, radiusM: 100 }] } });
 
   it('drops the late answers of an earlier circle', async () => {
     const s = service();
-    s.on('GET', '/v1/circles/c2/members/locations', members('c2'));
+    s.on('GET', '/v1/circles/c2', members('c2'));
     s.on('GET', '/v1/places?circleId=c2', places('c2'));
-    const late = s.hold('GET', '/v1/circles/c1/members/locations');
+    const late = s.hold('GET', '/v1/circles/c1');
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     await open('/watch/new');
     await late.arrived;
@@ -172,11 +180,12 @@ describe('new watch', () => {
     // Without a name the chip reads a dash; the user is never offered.
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.queryByText('Me')).toBeNull();
+    expect(screen.queryByText('Pending c2')).toBeNull();
   });
 
   it('creates an arrival alert and goes to the list; a known failure code reads its own text', async () => {
     const s = service();
-    s.on('GET', '/v1/circles/c1/members/locations', members('c1'));
+    s.on('GET', '/v1/circles/c1', members('c1'));
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     s.on('GET', '/v1/watch', { status: 200, body: { aboutMe: [], created: [] } });
     s.on('POST', '/v1/watch', { status: 200, body: {} });
@@ -207,7 +216,7 @@ describe('new watch', () => {
 
   it('a subject from the route counts as chosen though not offered; the note then says They', async () => {
     const s = service();
-    s.on('GET', '/v1/circles/c1/members/locations', members('c1'));
+    s.on('GET', '/v1/circles/c1', members('c1'));
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     await open('/watch/new?kind=inactivity&subjectUserId=u-gone');
     expect(screen.getByText(/^They gets one notification now/)).toBeTruthy();
@@ -217,7 +226,7 @@ describe('new watch', () => {
   it('reads in Urdu', async () => {
     urduRun();
     const s = service();
-    s.on('GET', '/v1/circles/c1/members/locations', members('c1'));
+    s.on('GET', '/v1/circles/c1', members('c1'));
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     await open('/watch/new?kind=trip');
     expect(screen.getByRole('button', { name: /شیئرنگ شروع کریں/ })).toBeTruthy();
