@@ -1,4 +1,5 @@
 import { ACCOUNT_FLOWS } from './flows-account';
+import { ALERTS_FLOWS } from './flows-alerts';
 import { CIRCLE_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
 import { PLACES_FLOWS } from './flows-places';
@@ -14,4 +15,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...PLACES_FLOWS,
   ...DRIVING_FLOWS,
   ...ACCOUNT_FLOWS,
+  ...ALERTS_FLOWS,
 ];

@@ -14,7 +14,7 @@ const quiet = (page: Page) => page.getByRole('switch', { name: 'Quiet hours' }).
  * Moves to a path inside the running app, as a link would: a page load would start a new
  * run, and the browser preview keeps the session in memory only.
  */
-async function goInApp(page: Page, path: string): Promise<void> {
+export async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
     window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
@@ -27,10 +27,10 @@ async function openPlaces(page: Page): Promise<void> {
 }
 
 // Urdu texts begin with a right-to-left mark.
-const ur = (text: string) => new RegExp(`^\u200f?${text}$`);
+export const ur = (text: string) => new RegExp(`^\u200f?${text}$`);
 
 /** The sign-in of `signIn`, on a phone whose language is Urdu. */
-async function signInUrdu({ page, settings }: FlowContext): Promise<void> {
+export async function signInUrdu({ page, settings }: FlowContext): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'اردو' }).click();
   await page.getByLabel(ur('موبائل نمبر')).fill(settings.demoPhone);

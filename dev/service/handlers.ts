@@ -450,16 +450,6 @@ const routes: Route[] = [
   { method: 'GET', pattern: /^\/v1\/users\/([^/]+)\/history$/, run: history },
   // Safety
   {
-    method: 'GET',
-    pattern: /^\/v1\/alerts$/,
-    run: ({ state, me }) =>
-      ok({
-        items: state.alerts
-          .filter((a) => a.userId === me.id)
-          .map((a) => ({ id: a.id, type: a.type, title: a.title, createdAt: iso(a.createdAt), readAt: a.readAt === null ? null : iso(a.readAt) })),
-      }),
-  },
-  {
     method: 'POST',
     pattern: /^\/v1\/alerts\/([^/]+)\/ack$/,
     run: ({ state, me, params }) => {

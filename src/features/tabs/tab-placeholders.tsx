@@ -14,4 +14,3 @@ function placeholder(title: TextKey) {
 }
 
 export const DrivingTab = placeholder('tabDriving');
-export const AlertsTab = placeholder('tabAlerts');
