@@ -1,6 +1,6 @@
-import { CIRCLE_FLOWS } from './flows-circles';
+import { CIRCLE_FLOWS, JOIN_FLOWS } from './flows-circles';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
 /** Each feature's browser flows, run after the sign-in, map and offline flows. */
-export const FEATURE_FLOWS: readonly Flow[] = [...SOS_FLOWS, ...CIRCLE_FLOWS];
+export const FEATURE_FLOWS: readonly Flow[] = [...SOS_FLOWS, ...CIRCLE_FLOWS, ...JOIN_FLOWS];
