@@ -383,12 +383,14 @@ const routes: Route[] = [
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/profile$/,
-    run: ({ me, body }) => {
+    run: ({ state, me, body }) => {
       const name = optionalText(body, 'displayName', 60);
       const locale = optionalText(body, 'locale', 5);
       if (name !== undefined) {
         if (name.trim() === '') throw bad('displayName must not be empty');
         me.displayName = name.trim();
+        // The circles' member lists show the new name on their next load.
+        locationChanged(state, me.id);
       }
       if (locale !== undefined) {
         if (locale !== 'en' && locale !== 'ur') throw bad('locale must be "en" or "ur"');
@@ -397,7 +399,6 @@ const routes: Route[] = [
       return ok(profileOf(me));
     },
   },
-  { method: 'GET', pattern: /^\/v1\/me\/emergency-contacts$/, run: () => ok({ items: [], max: 3 }) },
   // Circles and places
   {
     method: 'GET',
@@ -421,14 +422,6 @@ const routes: Route[] = [
     run: (context) => {
       const circle = circleFor(context, context.params[0]);
       return ok({ items: circle.members.filter((id) => id !== CHILD_ID).map((userId) => ({ userId, summary: WEEK })) });
-    },
-  },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/places$/,
-    run: (context) => {
-      const circle = circleFor(context, context.request.query.get('circleId'));
-      return ok({ items: context.state.places.filter((p) => p.circleId === circle.id).map(({ circleId: _, ...p }) => p) });
     },
   },
   // Locations and devices

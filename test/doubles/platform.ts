@@ -4,6 +4,7 @@ import { installBattery } from '@/platform/battery';
 import { installClipboard } from '@/platform/clipboard';
 import { installClock } from '@/platform/clock';
 import { installContacts } from '@/platform/contacts';
+import { installDialog } from '@/platform/dialog';
 import { installFonts } from '@/platform/fonts';
 import { installHttpTransport } from '@/platform/http';
 import { installImageEditor } from '@/platform/image-editor';
@@ -29,6 +30,7 @@ import { FakeBattery } from './fake-battery';
 import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
 import { FakeContacts } from './fake-contacts';
+import { FakeDialog } from './fake-dialog';
 import { FakeFonts } from './fake-fonts';
 import { FakeLinking } from './fake-linking';
 import { FakeLocalization } from './fake-localization';
@@ -71,6 +73,7 @@ export type TestPlatform = {
   photoPicker: FakePhotoPicker;
   imageEditor: FakeImageEditor;
   appInfo: FakeAppInfo;
+  dialog: FakeDialog;
   /** The native module double; absent from the app until `withNative()` installs it. */
   native: FakeNativeModule;
   withNative(): FakeNativeModule;
@@ -103,6 +106,7 @@ export function installTestPlatform(): TestPlatform {
     photoPicker: new FakePhotoPicker(),
     imageEditor: new FakeImageEditor(),
     appInfo: new FakeAppInfo(),
+    dialog: new FakeDialog(),
     native: new FakeNativeModule(),
     withNative() {
       installNativeModule(p.native.asModule());
@@ -132,6 +136,7 @@ export function installTestPlatform(): TestPlatform {
   installPhotoPicker(p.photoPicker);
   installImageEditor(p.imageEditor);
   installAppInfo(p.appInfo);
+  installDialog(p.dialog);
   installRandom(nodeRandom);
   installNativeModule(null);
   current = p;

@@ -84,3 +84,32 @@ describe('account routes', () => {
     expect(call('GET', '/v1/auth/recovery-email', undefined, token).body).toEqual({ email: null });
   });
 });
+
+describe('phones, activity and reports', () => {
+  it('lists this phone first and the other phone, removes only the other one and records it', () => {
+    const { call, signIn } = setup();
+    const token = signIn();
+    const items = call('GET', '/v1/devices', undefined, token).body.items as { id: string; current: boolean }[];
+    expect(items.map((d) => d.current)).toEqual([true, false]);
+    expect(items[1].id).toBe('d-old-phone');
+    expect(call('DELETE', `/v1/devices/${items[0].id}`, undefined, token).status).toBe(400);
+    expect(call('DELETE', '/v1/devices/d-old-phone', undefined, token).status).toBe(200);
+    expect(call('DELETE', '/v1/devices/d-old-phone', undefined, token).status).toBe(404);
+    expect(call('GET', '/v1/devices', undefined, token).body.items).toHaveLength(1);
+    expect(call('GET', '/v1/me/activity?limit=100', undefined, token).body.items[0].action).toBe('device.revoked');
+    expect(call('GET', '/v1/me/activity?limit=500', undefined, token).status).toBe(400);
+  });
+
+  it('files a report once per request key and checks its fields', () => {
+    const { call, signIn } = setup();
+    const token = signIn();
+    const body = { category: 'harassment', details: 'They follow me', circleId: DEMO_CIRCLE_ID, requestKey: 'k1' };
+    expect(call('POST', '/v1/abuse-reports', body, token).status).toBe(201);
+    expect(call('POST', '/v1/abuse-reports', body, token).status).toBe(200);
+    expect(call('POST', '/v1/abuse-reports', { ...body, category: 'spam', requestKey: 'k2' }, token).status).toBe(400);
+    expect(call('POST', '/v1/abuse-reports', { ...body, circleId: 'c-none', requestKey: 'k3' }, token).status).toBe(404);
+    expect(call('POST', '/v1/abuse-reports', { ...body, details: 'x'.repeat(1001), requestKey: 'k4' }, token).status).toBe(400);
+    const listed = call('GET', '/v1/abuse-reports', undefined, token).body.items;
+    expect(listed).toEqual([{ id: expect.any(String), category: 'harassment', createdAt: '2027-01-01T09:00:00.000Z', status: 'open' }]);
+  });
+});

@@ -405,7 +405,7 @@ function usableInvite(state: State, code: unknown): { invite: InvitationRecord; 
   return { invite, circle, meta };
 }
 
-function spendUse(invite: InvitationRecord): void {
+function spendInvite(invite: InvitationRecord): void {
   invite.remainingUses -= 1;
   if (invite.remainingUses <= 0) invite.status = 'used';
 }
@@ -445,7 +445,7 @@ function join(context: Signed) {
     if (!waiting || waiting.circleId !== circle.id) throw new Failure(404, 'not_found', 'Nothing waits to join here');
     requireStepUp(context, 'circle.join');
     const { invite } = usableInvite(state, waiting.code);
-    spendUse(invite);
+    spendInvite(invite);
     attempts.delete(me.id);
     meta.pending.push(me.id);
     meta.roles.set(me.id, 'teen');
@@ -461,7 +461,7 @@ function join(context: Signed) {
     attempts.set(me.id, { circleId: circle.id, code: invite.code });
     throw new Failure(412, 'teen_consent_required', 'Agree to share first');
   }
-  spendUse(invite);
+  spendInvite(invite);
   circle.members.push(me.id);
   meta.roles.set(me.id, 'adult');
   meta.joinedAt.set(me.id, state.clock.now());

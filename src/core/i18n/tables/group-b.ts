@@ -573,7 +573,7 @@ export const UR_B: Record<keyof typeof EN_B, string> = {
   mapLoadFailedBody: 'اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
   mapProfile: 'پروفائل اور ترتیبات کھولیں',
   mapRecenter: 'میرے مقام کو مرکز میں لائیں',
-  mapRecenterFollowing: 'آپ کے مقام کی پیروی جاری ہے',
+  mapRecenterFollowing: 'نقشہ آپ کے مقام کے ساتھ چل رہا ہے',
   mapEveryone: 'سب',
   mapEveryoneHint: 'زوم آؤٹ کر کے سب کو دکھائیں',
   mapStripLabel: 'حلقے کے اراکین',
