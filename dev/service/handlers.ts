@@ -17,6 +17,7 @@ import {
   DAY,
   Failure,
   finite,
+  grantStepUp,
   isRec,
   MALFORMED,
   ok,
@@ -366,10 +367,12 @@ const routes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/v1\/auth\/step-up\/verify$/,
-    run: ({ state, body }) => {
-      text(body, 'action');
+    run: ({ state, body, me }) => {
+      const action = text(body, 'action');
       if (text(body, 'code') !== state.settings.code) throw new Failure(400, 'invalid_code', 'That code is not right.');
-      return ok({ stepUpToken: newToken('su') });
+      const token = newToken('su');
+      grantStepUp(state, me.id, action, token);
+      return ok({ stepUpToken: token });
     },
   },
   // Configuration
@@ -454,7 +457,6 @@ const routes: Route[] = [
   { method: 'GET', pattern: /^\/v1\/users\/([^/]+)\/timeline$/, run: timeline },
   { method: 'GET', pattern: /^\/v1\/users\/([^/]+)\/history$/, run: history },
   // Safety
-  { method: 'GET', pattern: /^\/v1\/sos\/active$/, run: () => ok({ items: [] }) },
   {
     method: 'GET',
     pattern: /^\/v1\/alerts$/,

@@ -9,6 +9,8 @@ export type ServiceRequest = {
   path: string;
   query: URLSearchParams;
   authorization?: string;
+  /** The "X-Step-Up-Token" header of a confirmed sensitive action. */
+  stepUpToken?: string;
   /** The parsed JSON body; undefined when none was sent. */
   body: unknown;
 };
@@ -99,4 +101,28 @@ export function featureState<T>(state: State, name: string, init: (state: State)
   }
   if (!held.has(name)) held.set(name, init(state));
   return held.get(name) as T;
+}
+
+type StepUpGrant = { userId: string; action: string; expiresAt: number };
+
+const STEP_UP_LIFE_MS = 5 * 60_000;
+
+function stepUpGrants(state: State): Map<string, StepUpGrant> {
+  return featureState(state, 'stepUp', () => new Map<string, StepUpGrant>());
+}
+
+/** Records a step-up token for one user and action, good for five minutes and one use. */
+export function grantStepUp(state: State, userId: string, action: string, token: string): void {
+  stepUpGrants(state).set(token, { userId, action, expiresAt: state.clock.now() + STEP_UP_LIFE_MS });
+}
+
+/** Takes the request's step-up token for `action`, or refuses with "step_up_required". */
+export function requireStepUp(context: Signed, action: string): void {
+  const token = context.request.stepUpToken;
+  const grants = stepUpGrants(context.state);
+  const grant = token === undefined ? undefined : grants.get(token);
+  if (!grant || grant.userId !== context.me.id || grant.action !== action || grant.expiresAt < context.state.clock.now()) {
+    throw new Failure(403, 'step_up_required', 'Confirm it is you first');
+  }
+  grants.delete(token as string);
 }

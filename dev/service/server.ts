@@ -117,6 +117,7 @@ export function createService(settings: ServiceSettings): Service {
       path: address.pathname,
       query: address.searchParams,
       authorization: request.headers.authorization,
+      stepUpToken: typeof request.headers['x-step-up-token'] === 'string' ? request.headers['x-step-up-token'] : undefined,
       body: parseBody(raw),
     });
     send(response, answer.status, answer.body);

@@ -4,14 +4,14 @@ import type { DialogAdapter } from './dialog';
 
 export function platformDialog(): DialogAdapter {
   return {
-    confirm: ({ title, message, cancel, confirm, destructive }) =>
-      new Promise((resolve) => {
+    confirm: (request) =>
+      new Promise<boolean>((resolve) => {
         Alert.alert(
-          title,
-          message,
+          request.title,
+          request.message,
           [
-            { text: cancel, style: 'cancel', onPress: () => resolve(false) },
-            { text: confirm, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
+            { text: request.cancel, style: 'cancel', onPress: () => resolve(false) },
+            { text: request.confirm, style: request.destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
           ],
           { cancelable: true, onDismiss: () => resolve(false) },
         );

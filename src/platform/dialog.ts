@@ -1,11 +1,18 @@
 import { platformDialog } from './dialog-platform';
 import { slot } from './slot';
 
-export type ConfirmRequest = { title: string; message: string; cancel: string; confirm: string; destructive?: boolean };
+export type ConfirmRequest = {
+  title: string;
+  message: string;
+  cancel: string;
+  confirm: string;
+  /** The confirm button in the destructive style. */
+  destructive?: boolean;
+};
 
-/** The system's alert dialog with a cancel and a confirming button. */
+/** The system's alert dialog with a cancel and a confirm button. */
 export type DialogAdapter = {
-  /** Whether the user chose the confirming button; a dismissed dialog is a no. */
+  /** Resolves true when the user confirms, false on cancel or when the dialog is dismissed. */
   confirm(request: ConfirmRequest): Promise<boolean>;
 };
 

@@ -40,6 +40,11 @@ export class FakeClock implements Clock {
     return this.timers.size;
   }
 
+  /** When each waiting timer fires next, in time order. */
+  pendingAt(): number[] {
+    return [...this.timers.values()].map((t) => t.at).sort((a, b) => a - b);
+  }
+
   /** Moves the time to `now + ms`, firing every timer due on the way. */
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;

@@ -1,12 +1,14 @@
 import type { ConfirmRequest, DialogAdapter } from '@/platform/dialog';
 
-/** A dialog that records what it was asked and answers as scripted. */
+/** The system dialog in memory: every request is kept and answered by the test's choice. */
 export class FakeDialog implements DialogAdapter {
-  readonly asked: ConfirmRequest[] = [];
-  answer = true;
+  readonly requests: ConfirmRequest[] = [];
+  /** What the user chooses. */
+  choice = true;
 
   async confirm(request: ConfirmRequest): Promise<boolean> {
-    this.asked.push(request);
-    return this.answer;
+    this.requests.push(request);
+    await Promise.resolve();
+    return this.choice;
   }
 }

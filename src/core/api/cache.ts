@@ -16,7 +16,8 @@ export const MAX_COPY_CHARS = 200_000;
 export const MAX_COPIES = 150;
 export const MAX_TOTAL_COPY_CHARS = 1_500_000;
 
-const UNCACHED_ROOTS = ['/v1/auth', '/v1/mesh', '/v1/sos', '/v1/crash'];
+// Geo lookups are a trail of where the user looked: never kept.
+const UNCACHED_ROOTS = ['/v1/auth', '/v1/mesh', '/v1/sos', '/v1/crash', '/v1/geo'];
 
 export type CacheOptions = { anonymous?: boolean; stepUpToken?: string };
 

@@ -13,13 +13,47 @@ export type ApiOptions = {
   anonymous?: boolean;
   /** Sent as "X-Step-Up-Token" for a confirmed sensitive action; no copy is kept. */
   stepUpToken?: string;
-  /** Gives up after this many ms: the request is aborted and fails as no answer (status 0, "timeout"). */
+  /**
+   * Gives up after this many ms (`DEFAULT_TIMEOUT_MS` when unset): the request is aborted
+   * and fails as no answer (status 0, "timeout").
+   */
   timeoutMs?: number;
+  /** Told whether this call's answer was an offline copy, and how old. */
+  note?: CopyNote;
 };
+
+/**
+ * What a caller learns of its own calls: whether any answer was an offline copy and the
+ * save time of the oldest copy served. The shared serve count can not tell, since another
+ * call may be served a copy at the same moment.
+ */
+export type CopyNote = { used: boolean; fromCopy: boolean; copyAt: number | null };
+
+export function copyNote(): CopyNote {
+  return { used: false, fromCopy: false, copyAt: null };
+}
+
+function noteCopy(note: CopyNote | undefined, copyAt: number): void {
+  if (!note) return;
+  note.fromCopy = true;
+  note.copyAt = note.copyAt === null ? copyAt : Math.min(note.copyAt, copyAt);
+}
 
 export type Headers = Record<string, string>;
 
 export const REFRESH_PATH = '/v1/auth/refresh';
+/** Every request gives up by then, so none that never answers holds a caller or a shared slot. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const REFRESH_TIMEOUT_MS = 15_000;
+
+// A 2xx answer with an empty body reads as an empty record; these records are those answers,
+// for a caller that must tell them from a JSON answer.
+const emptyAnswers = new WeakSet<object>();
+
+/** Whether `answer` is the empty record read from a 2xx answer with no body at all. */
+export function isEmptyAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && emptyAnswers.has(answer);
+}
 
 /** An absolute address for a service path; absolute web addresses come back unchanged. */
 export function apiUrl(path: string | null | undefined): string | null {
@@ -86,11 +120,19 @@ export function timeoutError(): ApiError {
   return new ApiError(0, 'timeout', {});
 }
 
+function limitOf(timeoutMs: number | undefined): number {
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return DEFAULT_TIMEOUT_MS;
+  return Math.max(0, timeoutMs);
+}
+
 /** One request to the service, as the service conventions describe it. */
 export async function raw(method: string, path: string, body: unknown, headers: Headers = {}, timeoutMs?: number): Promise<unknown> {
+  // Anything but an absolute path would be read against the base address as another host
+  // ("@other.host/x"), which would carry the bearer there: nothing is sent.
+  if (!path.startsWith('/')) throw new ApiError(404, 'invalid_path', {});
   // An id that is empty or a dot segment would reach another resource: nothing is sent.
   if (!pathIsSound(path)) throw new ApiError(404, 'invalid_path', {});
-  const controller = timeoutMs !== undefined ? new AbortController() : null;
+  const controller = new AbortController();
   let timer: TimerId | null = null;
   let timedOut = false;
   const request = httpRequest({
@@ -98,24 +140,20 @@ export async function raw(method: string, path: string, body: unknown, headers: 
     url: serviceUrl(path),
     headers: mergeHeaders({ 'Content-Type': 'application/json' }, headers),
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: controller?.signal,
+    signal: controller.signal,
   });
   let response;
   try {
-    if (controller) {
-      // A transport that ignores the abort still loses the race.
-      const limit = new Promise<never>((_, reject) => {
-        timer = clock.setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-          reject(timeoutError());
-        }, Math.max(0, timeoutMs ?? 0));
-      });
-      request.catch(() => undefined);
-      response = await Promise.race([request, limit]);
-    } else {
-      response = await request;
-    }
+    // A transport that ignores the abort still loses the race.
+    const limit = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(timeoutError());
+      }, limitOf(timeoutMs));
+    });
+    request.catch(() => undefined);
+    response = await Promise.race([request, limit]);
   } catch {
     throw timedOut ? timeoutError() : networkError();
   } finally {
@@ -123,7 +161,9 @@ export async function raw(method: string, path: string, body: unknown, headers: 
   }
   const ok = response.status >= 200 && response.status < 300;
   let parsed: unknown = {};
-  if (response.text.trim() !== '') {
+  if (response.text.trim() === '') {
+    if (ok) emptyAnswers.add(parsed as object);
+  } else {
     try {
       parsed = JSON.parse(response.text);
     } catch {
@@ -188,7 +228,7 @@ async function renew(session: Session, generation: number): Promise<Session | nu
   if (!bearerAllowed(serviceUrl(REFRESH_PATH))) return null;
   let answer: Record<string, unknown>;
   try {
-    answer = asRecord(await raw('POST', REFRESH_PATH, { refresh: session.refresh, deviceId: session.deviceId }));
+    answer = asRecord(await raw('POST', REFRESH_PATH, { refresh: session.refresh, deviceId: session.deviceId }, {}, REFRESH_TIMEOUT_MS));
   } catch (error) {
     if (isApiError(error) && error.status === 401 && stillHeld(session, generation)) await saveSession(null);
     return null;
@@ -199,7 +239,12 @@ async function renew(session: Session, generation: number): Promise<Session | nu
   }
   if (!stillHeld(session, generation)) return null;
   const renewed: Session = { ...currentSession()!, access: answer.access, refresh: answer.refresh };
-  await saveSession(renewed);
+  try {
+    await saveSession(renewed);
+  } catch {
+    // The renewed tokens are held in memory and written again at the next read or save;
+    // the spent ones no longer work, so the call goes on with the new.
+  }
   return renewed;
 }
 
@@ -246,6 +291,7 @@ export async function authorized(
  */
 export async function api<T = unknown>(method: string, path: string, body?: unknown, options: ApiOptions = {}): Promise<T> {
   const headers: Headers = options.stepUpToken ? { 'X-Step-Up-Token': options.stepUpToken } : {};
+  if (options.note) options.note.used = true;
   if (options.anonymous) {
     // The anonymous calls are the sign-in calls, whose answers hold the tokens.
     requireBearerTransport(path);
@@ -265,6 +311,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
         const copy = await readCopy(key).catch(() => null);
         if (copy) {
           noteCopyServed(copy.at);
+          noteCopy(options.note, copy.at);
           return copy.body as T;
         }
       } else if (error.status === 401 || error.status === 403 || error.status === 404) {

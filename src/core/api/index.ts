@@ -1,5 +1,5 @@
-export { api, apiPath, apiUrl, authorized, encodeId, raw, refreshSession, timeoutError } from './client';
-export type { ApiOptions } from './client';
+export { api, apiPath, apiUrl, authorized, copyNote, encodeId, isEmptyAnswer, raw, refreshSession, timeoutError } from './client';
+export type { ApiOptions, CopyNote } from './client';
 export {
   cacheKeyFor,
   cacheServeCount,

@@ -16,6 +16,8 @@ type Listener = (session: Session | null) => void;
 
 let loaded = false;
 let memory: Session | null = null;
+/** A session held in memory whose secure-store write failed: written again at the next read. */
+let unsaved: Session | null = null;
 /** Moves on whenever the signed-in user changes or the session ends. */
 let generation = 0;
 const listeners = new Set<Listener>();
@@ -42,7 +44,10 @@ function parseSession(text: string): Session {
  * call and keeps nothing in memory, so the next call reads again.
  */
 export async function loadSession(): Promise<Session | null> {
-  if (loaded) return memory;
+  if (loaded) {
+    if (unsaved !== null && unsaved === memory) await writeAgain(unsaved);
+    return memory;
+  }
   const text = await secureStore.getItem(SESSION_KEY);
   const session = text === null ? null : parseSession(text);
   if (!loaded) {
@@ -50,6 +55,15 @@ export async function loadSession(): Promise<Session | null> {
     loaded = true;
   }
   return memory;
+}
+
+async function writeAgain(session: Session): Promise<void> {
+  try {
+    await secureStore.setItem(SESSION_KEY, JSON.stringify(session));
+    if (unsaved === session) unsaved = null;
+  } catch {
+    // Tried again at the next read.
+  }
 }
 
 /** The session this run holds in memory, without reading storage (null when not yet read). */
@@ -63,15 +77,22 @@ export function sessionGeneration(): number {
 
 /**
  * Replaces the session: memory first, then the secure store; ending the session also
- * clears the offline copies. Listeners hear of it last, in the order they subscribed.
+ * clears the offline copies. A failed write fails the call; the session stays in memory
+ * and its write is tried again at the next read. Listeners hear of it last, in the order they subscribed.
  */
 export async function saveSession(value: Session | null): Promise<void> {
   const previous = memory;
   if (!value || !previous || previous.userId !== value.userId) generation += 1;
   memory = value;
   loaded = true;
+  unsaved = null;
   if (value) {
-    await secureStore.setItem(SESSION_KEY, JSON.stringify(value));
+    try {
+      await secureStore.setItem(SESSION_KEY, JSON.stringify(value));
+    } catch (error) {
+      if (memory === value) unsaved = value;
+      throw error;
+    }
   } else {
     await secureStore.deleteItem(SESSION_KEY);
     for (const hook of clearHooks) await hook();
@@ -95,5 +116,6 @@ export function onSessionCleared(hook: () => Promise<void>): void {
 export function resetSessionMemory(): void {
   loaded = false;
   memory = null;
+  unsaved = null;
   generation += 1;
 }

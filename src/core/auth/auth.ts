@@ -16,13 +16,13 @@ export const LOGOUT_TIME_LIMIT_MS = 5_000;
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function sessionFrom(response: SignInResponse): Session {
-  const user = response.user && typeof response.user === 'object' ? response.user : { id: undefined };
+export function sessionFrom(response: Partial<SignInResponse> | null): Session {
+  const user = response?.user && typeof response.user === 'object' ? response.user : { id: undefined };
   const ageBand = (user as { ageBand?: unknown }).ageBand;
   return {
-    access: asText(response.access),
-    refresh: asText(response.refresh),
-    deviceId: asText(response.deviceId),
+    access: asText(response?.access),
+    refresh: asText(response?.refresh),
+    deviceId: asText(response?.deviceId),
     userId: asText(user.id),
     ...(typeof ageBand === 'string' ? { ageBand } : {}),
   };
@@ -35,6 +35,8 @@ export function sessionFrom(response: SignInResponse): Session {
  */
 export async function signIn(response: SignInResponse): Promise<void> {
   const session = sessionFrom(response);
+  // An answer without both tokens is no session: a failed sign-in that stores nothing.
+  if (session.access === '' || session.refresh === '') throw new Error('sign-in answer without tokens');
   await asOwnSessionEnd(async () => {
     await clearUnderMark();
     await saveSession(session);
@@ -48,7 +50,7 @@ async function logout(): Promise<void> {
     timer = clock.setTimeout(resolve, LOGOUT_TIME_LIMIT_MS);
   });
   try {
-    await Promise.race([api('POST', '/v1/auth/logout', {}).then(() => undefined, () => undefined), limit]);
+    await Promise.race([api('POST', '/v1/auth/logout', {}, { timeoutMs: LOGOUT_TIME_LIMIT_MS }).then(() => undefined, () => undefined), limit]);
   } finally {
     if (timer !== null) clock.clearTimeout(timer);
   }

@@ -9,6 +9,8 @@ import { GOOD_CONNECTION_MS, MAX_ATTEMPT, reconnectDelay } from './backoff';
 import { parseServerMessage, subscribeMessage, type RealtimeEvent } from './events';
 
 export const TOKEN_REFUSED = 4401;
+/** A connect attempt waits this long at most for a renewal first. */
+export const CONNECT_LIMIT_MS = 15_000;
 
 type Socket = {
   connection: SocketConnection | null;
@@ -94,12 +96,35 @@ function addressAllowed(): boolean {
   return bearerAllowed(socketUrl(''));
 }
 
-async function sessionForConnect(): Promise<Session | null> {
+/** `promise`, or "late" when it has not settled within the connect limit. */
+function withinConnectLimit<T>(promise: Promise<T>): Promise<T | 'late'> {
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve('late'), CONNECT_LIMIT_MS);
+    promise.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function sessionForConnect(): Promise<Session | null | 'late'> {
   const session = await loadSession();
   if (!session || !renewFirst) return session;
   renewFirst = false;
+  // Bounded, so a renewal that never ends can not hold the connecting mark for the run.
+  const renewed = await withinConnectLimit(refreshSession());
+  if (renewed === 'late') {
+    renewFirst = true;
+    return 'late';
+  }
   // A renewal refused with 401 deletes the session: the reload then finds none.
-  return (await refreshSession()) ?? (await loadSession());
+  return renewed ?? (await loadSession());
 }
 
 async function connect(): Promise<void> {
@@ -109,7 +134,7 @@ async function connect(): Promise<void> {
   if (!addressAllowed()) return;
   const mine = generation;
   connecting = mine;
-  let session: Session | null;
+  let session: Session | null | 'late';
   try {
     session = await sessionForConnect();
   } catch {
@@ -119,6 +144,10 @@ async function connect(): Promise<void> {
   }
   // A stop, a second start or a trip to the background may have come during the waits.
   if (!wanted || current || mine !== generation || appState.current() !== 'active') return;
+  if (session === 'late') {
+    scheduleReconnect();
+    return;
+  }
   if (!session) return;
   const url = socketUrl(session.access);
   if (!bearerAllowed(url)) return;

@@ -1,6 +1,6 @@
 import type { MotionSample } from '@/engine/trips';
 
-import { CLUSTER_GAP_MS, DEFAULT_CRASH_POLICY, FULL_SCORE_SPEED_MPS, IMPACT_SECOND_MS, type CrashPolicy } from './policy';
+import { CLUSTER_GAP_MS, DEFAULT_CRASH_POLICY, FULL_SCORE_SPEED_MPS, IMPACT_SECOND_MS, MAX_READING_G, type CrashPolicy } from './policy';
 import { magnitudeG } from './window';
 
 export type SpeedSample = { at: number; speedMps: number };
@@ -107,7 +107,8 @@ const NO_IMPACT_FEATURES: CrashFeatures = Object.freeze({
 
 /** Judges the window around a strong jolt: five gates, the features and a score of 0 to 1. */
 export function evaluateCrashWindow(input: CrashWindowInput, policy: CrashPolicy = DEFAULT_CRASH_POLICY): CrashEvaluation {
-  const sorted = (input.samples ?? []).filter(finiteSample).sort(byTime);
+  // A reading beyond any phone sensor's range is a fault, not an impact.
+  const sorted = (input.samples ?? []).filter((s) => finiteSample(s) && magnitudeG(s) < MAX_READING_G).sort(byTime);
   const triggerAt = input.triggerAt;
   const searched =
     typeof triggerAt === 'number' && Number.isFinite(triggerAt) ? sorted.filter((s) => s.at >= triggerAt) : sorted;

@@ -10,6 +10,6 @@ export {
   type CrashWindowInput,
   type SpeedSample,
 } from './evaluate';
-export { CRASH_DETECTOR_VERSION, DEFAULT_CRASH_POLICY, MAX_WINDOW_ROWS, type CrashPolicy } from './policy';
+export { CRASH_DETECTOR_VERSION, DEFAULT_CRASH_POLICY, MAX_READING_G, MAX_WINDOW_ROWS, type CrashPolicy } from './policy';
 export { magnitudeG, packSamples, peakMagnitudeG, trimWindow, unpackSamples } from './window';
 export type { MotionSample, PackedRows } from '@/engine/trips';

@@ -32,6 +32,9 @@ export type CrashPolicy = Readonly<typeof CRASH_POLICY>;
 
 export const DEFAULT_CRASH_POLICY: CrashPolicy = Object.freeze(CRASH_POLICY);
 
+/** No phone's accelerometer reads this much (g): a reading at or past it is a sensor fault. */
+export const MAX_READING_G = 50;
+
 /** The length of the impact second, ms. */
 export const IMPACT_SECOND_MS = 1000;
 /** The speed before the impact that earns the whole speed part of the score, m/s. */

@@ -110,6 +110,28 @@ export async function takeBursts(fromMs: number, toMs: number): Promise<{ bursts
   return { bursts, sensorUsed };
 }
 
+export type TakenBursts = { bursts: SensorBurst[]; sensorUsed: boolean };
+
+/**
+ * Puts back bursts taken for a trip whose write then failed, so the trip takes them again
+ * when it is stepped anew. Nothing comes back across a clear.
+ */
+export async function restoreBursts(taken: readonly TakenBursts[], takenIn: number): Promise<void> {
+  if (taken.length === 0 || takenIn !== generation) return;
+  await load();
+  if (takenIn !== generation) return;
+  const back = taken.flatMap((t) => t.bursts);
+  if (taken.some((t) => t.sensorUsed)) sensorSeen = true;
+  if (back.length === 0) return;
+  list = [...back, ...(list ?? [])].sort((a, b) => a.at - b.at);
+  await write();
+}
+
+/** The clear count, for `restoreBursts`. */
+export function burstGeneration(): number {
+  return generation;
+}
+
 /** Forgets every burst and the sensor-seen mark, and removes the stored list. */
 export async function clearDrivingBursts(): Promise<void> {
   generation += 1;

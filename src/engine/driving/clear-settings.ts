@@ -3,11 +3,12 @@ import { setDenseDrive } from '@/engine/tracking/dense-drive';
 import { kv } from '@/platform/kv';
 
 import { clearDrivingBursts } from './bursts';
-import { clearLocalCrashWindows, clearPendingCrash, setCrashMonitoring, setCrashTuningConsent } from './crash-service';
+import { clearLocalCrashWindows, clearPendingCrash, forgetCrashTrip, setCrashMonitoring, setCrashTuningConsent } from './crash-service';
 import { moveDrivingGeneration, withDrivingLock } from './lock';
 import { setDrivingSensing } from './motion-hub';
 import { forgetDrivingSettings } from './settings';
 import { DRIVING_KEYS } from './stores';
+import { resetTripUploadMemory } from './upload-queue';
 
 export { DRIVING_KEYS };
 
@@ -21,9 +22,13 @@ export { DRIVING_KEYS };
 export async function clearDrivingSettings(): Promise<void> {
   moveDrivingGeneration();
   forgetDrivingSettings();
+  // The next account starts without the old one's back-off.
+  resetTripUploadMemory();
   await withDrivingLock(async () => {
     setCrashMonitoring(false);
     setCrashTuningConsent(false);
+    // The trip of the old account ends here: the next one's settings must not find it.
+    forgetCrashTrip();
     setDrivingSensing(false);
     await clearDrivingBursts();
     await clearLocalCrashWindows();

@@ -1,9 +1,10 @@
-import { api, ApiError, isApiError, loadSession } from '@/core/api';
+import { api, ApiError, isApiError, loadSession, type Session } from '@/core/api';
 import { translate } from '@/core/i18n';
 import {
   CRASH_DETECTOR_VERSION,
   DEFAULT_CRASH_POLICY,
   evaluateCrashWindow,
+  MAX_READING_G,
   magnitudeG,
   packSamples,
   trimWindow,
@@ -20,6 +21,7 @@ import { notifications } from '@/platform/notifications';
 import { vibration } from '@/platform/vibration';
 
 import { openCrashPrompt } from './crash-prompt';
+import { drivingGeneration, isCurrent } from './lock';
 import { acquireMotion } from './motion-hub';
 
 // Crash detection while a trip records: the last 75 s of motion and speeds, an evaluation
@@ -48,6 +50,10 @@ export const CANDIDATE_ATTEMPTS = 3;
 export const CANDIDATE_RETRY_MS = 5_000;
 export const CRASH_VIBRATION = [0, 500, 250, 500, 250, 500];
 const PENDING_GRACE_MS = 120_000;
+/** Times further back than this behind the newest entry mean the clock was set back. */
+const CLOCK_STEP_MS = 60_000;
+/** The impact second of a trigger: a stronger jolt inside it belongs to the same impact. */
+const IMPACT_SECOND_MS = 1000;
 
 export type DrivingContext = {
   tripActive: boolean;
@@ -85,7 +91,10 @@ class History<T extends { at: number }> {
   private items: T[] = [];
   private head = 0;
 
+  /** Appends an entry; one far behind the newest (the clock set back) starts the history afresh. */
   push(item: T, keepMs: number): void {
+    const newest = this.newest();
+    if (newest && item.at < newest.at - CLOCK_STEP_MS) this.clear();
     this.items.push(item);
     const oldest = item.at - keepMs;
     while (this.head < this.items.length && this.items[this.head].at < oldest) this.head += 1;
@@ -123,39 +132,63 @@ let releaseOwner: (() => void) | null = null;
 const accelHistory = new History<MotionSample>();
 const gyroHistory = new History<MotionSample>();
 const speedHistory = new History<SpeedSample>();
-let pending: { triggerAt: number; timer: TimerId } | null = null;
+/** Waiting evaluations, oldest first; `peakG` is the strongest reading of the trigger's impact second. */
+type Pending = { triggerAt: number; peakG: number; timer: TimerId; generation: number };
+let pending: Pending[] = [];
 let cooldownEnd = 0;
 let raising = false;
 let windowsChain: Promise<unknown> = Promise.resolve();
 
 function cancelPending(): void {
-  if (pending) clock.clearTimeout(pending.timer);
-  pending = null;
+  for (const due of pending) clock.clearTimeout(due.timer);
+  pending = [];
 }
 
-/** Runs the waiting evaluation now, once: from its timer or from a late sample or context. */
-function runPending(): void {
-  const due = pending;
-  if (!due) return;
-  cancelPending();
-  void evaluate(due.triggerAt);
+/** Runs a waiting evaluation now, once: from its timer or from a late sample or context. */
+function runPending(due: Pending): void {
+  if (!pending.includes(due)) return;
+  clock.clearTimeout(due.timer);
+  pending = pending.filter((p) => p !== due);
+  void evaluate(due.triggerAt, due.generation);
 }
 
 /** A timer held back in the background: the first entry stamped after it was due runs it. */
 function runIfOverdue(at: number): void {
-  if (pending && at >= pending.triggerAt + EVALUATION_DELAY_MS) runPending();
+  for (const due of [...pending]) {
+    if (at >= due.triggerAt + EVALUATION_DELAY_MS) runPending(due);
+  }
+}
+
+function arm(triggerAt: number, peakG: number): void {
+  const due: Pending = {
+    triggerAt,
+    peakG,
+    generation: drivingGeneration(),
+    timer: clock.setTimeout(() => runPending(due), EVALUATION_DELAY_MS),
+  };
+  pending.push(due);
 }
 
 function onAccel(sample: MotionSample): void {
+  const g = magnitudeG(sample);
+  // A reading no phone sensor can give (or no number at all) is dropped before anything sees it.
+  if (!(g < MAX_READING_G)) return;
+  const newest = accelHistory.newest();
+  if (newest && sample.at < newest.at - CLOCK_STEP_MS) {
+    // The clock was set back: what waits belongs to the old time line.
+    cancelPending();
+    gyroHistory.clear();
+  }
   accelHistory.push(sample, HISTORY_MS);
   runIfOverdue(sample.at);
-  if (!pending && context.tripActive && magnitudeG(sample) >= DEFAULT_CRASH_POLICY.impactG) {
-    const triggerAt = sample.at;
-    const timer = clock.setTimeout(() => {
-      if (pending && pending.triggerAt === triggerAt) runPending();
-    }, EVALUATION_DELAY_MS);
-    pending = { triggerAt, timer };
+  const last = pending.length > 0 ? pending[pending.length - 1] : null;
+  if (last && sample.at <= last.triggerAt + IMPACT_SECOND_MS) {
+    if (g > last.peakG) last.peakG = g;
+    return;
   }
+  if (!context.tripActive || g < DEFAULT_CRASH_POLICY.impactG) return;
+  // A jolt stronger than the one waiting gets its own window: the weaker one cannot hide it.
+  if (!last || g > last.peakG) arm(sample.at, g);
 }
 
 function onGyro(sample: MotionSample): void {
@@ -194,12 +227,21 @@ export function onDrivingContext(next: DrivingContext): void {
   const at = next.at;
   if (Number.isFinite(at) && at > 0) {
     const newest = speedHistory.newest();
-    if (newest === null || at > newest.at) {
+    // Later times only; one far behind (the clock set back) starts the history afresh.
+    if (newest === null || at > newest.at || at < newest.at - CLOCK_STEP_MS) {
       const speed = Number.isFinite(next.speedMps) ? next.speedMps : 0;
       speedHistory.push({ at, speedMps: speed }, HISTORY_MS);
     }
     runIfOverdue(at);
   }
+  applyMonitoringRule();
+}
+
+/** Forgets the trip context and every history, as at sign-out: no trip runs for the next account. */
+export function forgetCrashTrip(): void {
+  context = EMPTY_CONTEXT;
+  speedHistory.clear();
+  cooldownEnd = 0;
   applyMonitoringRule();
 }
 
@@ -260,7 +302,7 @@ function storeWindow(record: CrashWindowRecord): Promise<void> {
   return step;
 }
 
-async function evaluate(triggerAt: number): Promise<void> {
+async function evaluate(triggerAt: number, generation: number): Promise<void> {
   try {
     const samples = accelHistory.between(triggerAt - WINDOW_BEFORE_MS, triggerAt + WINDOW_AFTER_MS);
     const gyro = gyroHistory.between(triggerAt - GYRO_BEFORE_MS, triggerAt + GYRO_AFTER_MS);
@@ -278,9 +320,11 @@ async function evaluate(triggerAt: number): Promise<void> {
     };
     await storeWindow(record);
     const now = clock.now();
-    if (evaluation.candidate && now >= cooldownEnd) {
+    // A cooldown further ahead than its length is left from a clock since set back.
+    if (cooldownEnd - now > COOLDOWN_MS) cooldownEnd = now + COOLDOWN_MS;
+    if (evaluation.candidate && now >= cooldownEnd && isCurrent(generation)) {
       cooldownEnd = now + COOLDOWN_MS;
-      await raiseCandidate(record, evaluation);
+      await raiseCandidate(record, evaluation, generation);
     }
   } catch {
     // An evaluation never fails its timer or the sample that ran it.
@@ -337,8 +381,13 @@ function worthRetrying(error: unknown): boolean {
 const pause = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
 /** Posts the candidate, retrying the same body a few times; the answer with its id, or null. */
-async function postCandidate(body: CrashCandidateUpload): Promise<{ id: string; promptTimeoutS: number } | null> {
+async function postCandidate(
+  body: CrashCandidateUpload,
+  stillOwn: () => Promise<boolean>,
+): Promise<{ id: string; promptTimeoutS: number } | null> {
   for (let attempt = 1; ; attempt += 1) {
+    // Never with another account's token: the candidate belongs to the session it began in.
+    if (!(await stillOwn())) return null;
     try {
       const answer = (await postOnce(body)) as Record<string, unknown> | null;
       const id = answer && typeof answer === 'object' ? answer.id : undefined;
@@ -354,23 +403,32 @@ async function postCandidate(body: CrashCandidateUpload): Promise<{ id: string; 
   }
 }
 
-async function raiseCandidate(record: CrashWindowRecord, evaluation: CrashEvaluation): Promise<void> {
+async function raiseCandidate(record: CrashWindowRecord, evaluation: CrashEvaluation, generation: number): Promise<void> {
   if (raising) return;
   raising = true;
   try {
-    let session;
+    let session: Session | null;
     try {
       session = await loadSession();
     } catch {
       cooldownEnd = 0;
       return;
     }
-    if (!session) return;
-    const answer = await postCandidate(uploadOf(session.deviceId, record, evaluation));
+    if (!session || !isCurrent(generation)) return;
+    const own = session;
+    // Bound to the session the raise began in: a sign-out (the driving generation moves) or
+    // another account signed in meanwhile drops it before any side effect.
+    const stillOwn = async (): Promise<boolean> => {
+      if (!isCurrent(generation)) return false;
+      const now = await loadSession().catch(() => null);
+      return isCurrent(generation) && now !== null && now.userId === own.userId && now.deviceId === own.deviceId;
+    };
+    const answer = await postCandidate(uploadOf(own.deviceId, record, evaluation), stillOwn);
     if (!answer) {
       cooldownEnd = 0;
       return;
     }
+    if (!(await stillOwn())) return;
     // The service holds the candidate now: what follows may fail one by one, but the
     // cooldown stays and the user still gets the notification and the prompt.
     const { id } = answer;
@@ -397,7 +455,7 @@ async function raiseCandidate(record: CrashWindowRecord, evaluation: CrashEvalua
     } catch {
       // ignored
     }
-    await openCrashPrompt(id);
+    if (isCurrent(generation)) await openCrashPrompt(id);
   } finally {
     raising = false;
   }

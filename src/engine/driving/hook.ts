@@ -9,9 +9,10 @@ import { onDrivingContext } from './crash-service';
 import { drivingGeneration, isCurrent, withDrivingLock } from './lock';
 import { onMotionSpeed, setDrivingSensing } from './motion-hub';
 import { loadDrivingSettings, recordingOn } from './settings';
-import { mergeDiagnostics, readStateAndQueue, writeState, writeStateAndQueue } from './stores';
-import { buildTripPayload, clientTripIdOf, takeTripBursts, type TripUpload } from './trip-upload';
-import { flushTripQueue } from './upload-queue';
+import { burstGeneration, restoreBursts, type TakenBursts } from './bursts';
+import { knownQueueLength, mergeDiagnostics, readQueue, readState, writeState, writeStateAndQueue } from './stores';
+import { buildTripPayload, takeTripBursts, type TripUpload } from './trip-upload';
+import { flushTripQueue, tripUploadDue } from './upload-queue';
 
 const UNKNOWN_ACCURACY_M = 9999;
 
@@ -37,16 +38,29 @@ function isLocation(value: unknown): value is PlatformLocation {
 /**
  * Queues a closed trip's upload in `queue` (in memory); a rejected trip's bursts are taken
  * and discarded. A trip already queued under its `clientTripId` keeps the entry it has, so
- * repeats of an upload always carry the same body. Whether an entry was added.
+ * repeats of an upload always carry the same body. Bursts taken go into `taken`, so the
+ * caller can put them back when its write fails. Whether an entry was added.
  */
-export async function enqueueClosed(queue: TripUpload[], trip: CompletedTrip | null, deviceId: string): Promise<boolean> {
+export async function enqueueClosed(
+  queue: TripUpload[],
+  trip: CompletedTrip | null,
+  deviceId: string,
+  taken?: TakenBursts[],
+): Promise<boolean> {
   if (!trip) return false;
   if (trip.quality !== 'closed') {
-    await takeTripBursts(trip);
+    await takeTripBursts(trip, taken);
     return false;
   }
-  const payload = await buildTripPayload(trip, deviceId);
-  if (queue.some((entry) => entry.clientTripId === clientTripIdOf(deviceId, trip.startedAt))) return false;
+  let payload: TripUpload;
+  try {
+    payload = await buildTripPayload(trip, deviceId, taken);
+  } catch (error) {
+    // A trip whose points the codec cannot hold is dropped rather than stopping recording.
+    if (error instanceof RangeError) return false;
+    throw error;
+  }
+  if (queue.some((entry) => entry.clientTripId === payload.clientTripId)) return false;
   queue.push(payload);
   return true;
 }
@@ -55,46 +69,77 @@ export async function enqueueClosed(queue: TripUpload[], trip: CompletedTrip | n
  * The state write of a section: with the queue in the same write when a trip was queued.
  * False when a full reset came since `started`.
  */
-function writeSection(state: TripState, queue: TripUpload[], queued: boolean, started: number): Promise<boolean> {
-  return queued ? writeStateAndQueue(state, queue, started) : writeState(state, started);
+function writeSection(state: TripState, queue: TripUpload[] | null, queued: boolean, started: number): Promise<boolean> {
+  return queued && queue ? writeStateAndQueue(state, queue, started) : writeState(state, started);
 }
 
-type Section = { queue: TripUpload[]; active: boolean } | null;
+/**
+ * Runs a section that may take bursts for closed trips: when it fails, the bursts go back,
+ * so the trips it could not write take them again.
+ */
+async function withBurstsBack<T>(work: (taken: TakenBursts[]) => Promise<T>): Promise<T> {
+  const taken: TakenBursts[] = [];
+  const takenIn = burstGeneration();
+  try {
+    return await work(taken);
+  } catch (error) {
+    await restoreBursts(taken, takenIn);
+    throw error;
+  }
+}
 
-/** One batch under the driving store lock; null when a full reset overtook it. */
+type Section = { active: boolean } | null;
+
+/**
+ * One batch under the driving store lock; null when a full reset overtook it. The trip
+ * queue is read only when a trip closed.
+ */
 function batchSection(fixes: readonly DrivingFix[], deviceId: string, started: number): Promise<Section> {
-  return withDrivingLock(async (): Promise<Section> => {
-    if (!isCurrent(started)) return null;
-    let { state, queue } = await readStateAndQueue();
-    let queued = false;
-    for (const fix of fixes) {
-      const step = stepTrip(state, fix);
-      state = step.next;
-      if (step.completed) {
-        queued = (await enqueueClosed(queue, step.completed, deviceId)) || queued;
+  return withDrivingLock(() =>
+    withBurstsBack(async (taken): Promise<Section> => {
+      if (!isCurrent(started)) return null;
+      let state = await readState();
+      let queue: TripUpload[] | null = null;
+      let queued = false;
+      const enqueue = async (trip: CompletedTrip | null): Promise<void> => {
+        if (!trip) return;
+        queue ??= await readQueue();
+        queued = (await enqueueClosed(queue, trip, deviceId, taken)) || queued;
+      };
+      for (const fix of fixes) {
+        const step = stepTrip(state, fix);
+        state = step.next;
+        if (step.completed) {
+          await enqueue(step.completed);
+          if (!isCurrent(started)) return null;
+        }
+        const speed = fix.speedMps ?? 0;
+        const active = isTripActive(state);
+        setDrivingSensing(active);
+        onMotionSpeed(fix.at, speed);
+        onDrivingContext({ tripActive: active, speedMps: speed, at: fix.at, fix: { lat: fix.lat, lng: fix.lng, accuracyM: fix.accuracyM } });
+      }
+      const flushed = flushTrip(state, clock.now());
+      state = flushed.next;
+      if (flushed.completed) {
+        await enqueue(flushed.completed);
         if (!isCurrent(started)) return null;
       }
-      const speed = fix.speedMps ?? 0;
       const active = isTripActive(state);
-      setDrivingSensing(active);
-      onMotionSpeed(fix.at, speed);
-      onDrivingContext({ tripActive: active, speedMps: speed, at: fix.at, fix: { lat: fix.lat, lng: fix.lng, accuracyM: fix.accuracyM } });
-    }
-    const flushed = flushTrip(state, clock.now());
-    state = flushed.next;
-    if (flushed.completed) {
-      queued = (await enqueueClosed(queue, flushed.completed, deviceId)) || queued;
+      if (!active) setDrivingSensing(false);
+      if (!(await writeSection(state, queue, queued, started))) return null;
+      const last = fixes[fixes.length - 1];
+      await mergeDiagnostics({ lastFixAt: last.at, lastSpeedMps: last.speedMps }, started);
       if (!isCurrent(started)) return null;
-    }
-    const active = isTripActive(state);
-    if (!active) setDrivingSensing(false);
-    if (!(await writeSection(state, queue, queued, started))) return null;
-    const last = fixes[fixes.length - 1];
-    await mergeDiagnostics({ lastFixAt: last.at, lastSpeedMps: last.speedMps }, started);
-    if (!isCurrent(started)) return null;
-    await syncDrivingNotice(active);
-    return { queue, active };
-  });
+      await syncDrivingNotice(active);
+      return { active };
+    }),
+  );
+}
+
+/** Runs an upload pass when something may be queued and no back-off holds. */
+async function uploadIfQueued(): Promise<void> {
+  if (knownQueueLength() !== 0 && tripUploadDue()) await flushTripQueue();
 }
 
 /**
@@ -116,7 +161,7 @@ export async function onFixForDriving(locations: PlatformLocation | readonly Pla
   const section = await batchSection(fixes, session.deviceId, started);
   if (!section) return;
   await setDenseDrive(section.active);
-  if (section.queue.length > 0) await flushTripQueue();
+  await uploadIfQueued();
 }
 
 /**
@@ -128,21 +173,24 @@ export async function flushDrivingState(): Promise<void> {
   const session = await loadSession();
   if (!session) return;
   if (!recordingOn(await loadDrivingSettings()) || !isCurrent(started)) return;
-  const section = await withDrivingLock(async (): Promise<{ queue: TripUpload[]; active: boolean | null } | null> => {
-    if (!isCurrent(started)) return null;
-    const { state, queue } = await readStateAndQueue();
-    const flushed = flushTrip(state, clock.now());
-    const active = isTripActive(flushed.next);
-    // A trip still inside its limits: state, sensing and notice stay as they are.
-    if (!flushed.completed && flushed.next.phase !== 'idle') return { queue, active: null };
-    const queued = await enqueueClosed(queue, flushed.completed, session.deviceId);
-    if (!isCurrent(started)) return null;
-    if (!active) setDrivingSensing(false);
-    if (!(await writeSection(flushed.next, queue, queued, started))) return null;
-    await syncDrivingNotice(active);
-    return { queue, active };
-  });
+  const section = await withDrivingLock(() =>
+    withBurstsBack(async (taken): Promise<{ active: boolean | null } | null> => {
+      if (!isCurrent(started)) return null;
+      const state = await readState();
+      const flushed = flushTrip(state, clock.now());
+      const active = isTripActive(flushed.next);
+      // A trip still inside its limits: state, sensing and notice stay as they are.
+      if (!flushed.completed && flushed.next.phase !== 'idle') return { active: null };
+      const queue = flushed.completed ? await readQueue() : null;
+      const queued = queue ? await enqueueClosed(queue, flushed.completed, session.deviceId, taken) : false;
+      if (!isCurrent(started)) return null;
+      if (!active) setDrivingSensing(false);
+      if (!(await writeSection(flushed.next, queue, queued, started))) return null;
+      await syncDrivingNotice(active);
+      return { active };
+    }),
+  );
   if (!section) return;
   if (section.active === false) await setDenseDrive(false);
-  if (section.queue.length > 0) await flushTripQueue();
+  await uploadIfQueued();
 }

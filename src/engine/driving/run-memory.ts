@@ -5,6 +5,8 @@ import { resetCrashServiceMemory } from './crash-service';
 import { resetDrivingLock } from './lock';
 import { resetMotionHubMemory } from './motion-hub';
 import { resetSettingsMemory } from './settings';
+import { resetQueueMemory } from './stores';
+import { resetTripUploadMemory } from './upload-queue';
 
 /** Forgets everything the driving service holds in memory (the stores stay), as a new run. */
 export function resetDrivingMemory(): void {
@@ -14,4 +16,6 @@ export function resetDrivingMemory(): void {
   resetCrashServiceMemory();
   resetMotionHubMemory();
   resetBurstMemory();
+  resetQueueMemory();
+  resetTripUploadMemory();
 }

@@ -98,18 +98,42 @@ export function parseQueue(value: unknown): TripUpload[] {
 // Entries are never changed in place; callers get their own list.
 let queueMemo: { text: string; queue: readonly TripUpload[] } | null = null;
 
+let lastLength: number | null = null;
+
 function queueOf(text: string | null): TripUpload[] {
-  if (text === null) return [];
-  if (queueMemo && queueMemo.text === text) return [...queueMemo.queue];
+  if (text === null) {
+    lastLength = 0;
+    return [];
+  }
+  if (queueMemo && queueMemo.text === text) {
+    lastLength = queueMemo.queue.length;
+    return [...queueMemo.queue];
+  }
   const queue = parseQueue(parseJson(text));
   queueMemo = { text, queue };
+  lastLength = queue.length;
   return [...queue];
+}
+
+/**
+ * How many entries the queue held when this run last read or wrote it; null before the
+ * first. The hook reads the queue only when this says something may be queued.
+ */
+export function knownQueueLength(): number | null {
+  return lastLength;
+}
+
+/** Forgets the queue last read or written, as a new run starts. */
+export function resetQueueMemory(): void {
+  queueMemo = null;
+  lastLength = null;
 }
 
 function queueText(queue: readonly TripUpload[]): string {
   const capped = capQueue(queue);
   const text = JSON.stringify(capped);
   queueMemo = { text, queue: capped };
+  lastLength = capped.length;
   return text;
 }
 

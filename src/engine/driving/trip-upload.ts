@@ -8,7 +8,7 @@ import {
   type PackedRows,
 } from '@/engine/trips';
 
-import { takeBursts } from './bursts';
+import { takeBursts, type TakenBursts } from './bursts';
 
 /** A trip event as the service receives it. */
 export type TripUploadEvent = {
@@ -52,13 +52,16 @@ export function clientTripIdOf(deviceId: string, startedAt: number): string {
 /** The bursts of a trip are taken from a second before its start to a second after its end. */
 export const BURST_MARGIN_MS = 1000;
 
-export function takeTripBursts(trip: CompletedTrip): ReturnType<typeof takeBursts> {
-  return takeBursts(trip.startedAt - BURST_MARGIN_MS, trip.endedAt + BURST_MARGIN_MS);
+/** The trip's bursts, taken out of the burst store; noted in `taken` so a failure can put them back. */
+export async function takeTripBursts(trip: CompletedTrip, taken?: TakenBursts[]): Promise<TakenBursts> {
+  const result = await takeBursts(trip.startedAt - BURST_MARGIN_MS, trip.endedAt + BURST_MARGIN_MS);
+  taken?.push(result);
+  return result;
 }
 
 /** The upload of a closed trip; takes the trip's bursts out of the burst store. */
-export async function buildTripPayload(trip: CompletedTrip, deviceId: string): Promise<TripUpload> {
-  const { bursts, sensorUsed } = await takeTripBursts(trip);
+export async function buildTripPayload(trip: CompletedTrip, deviceId: string, taken?: TakenBursts[]): Promise<TripUpload> {
+  const { bursts, sensorUsed } = await takeTripBursts(trip, taken);
   const events = mergeEvents(extractEvents(trip.points), classifyBursts(bursts, trip.points));
   return {
     deviceId,

@@ -1,4 +1,6 @@
 import { api, apiPath, isApiError, loadSession } from '@/core/api';
+import { retryAfterOf } from '@/core/errors/failure-kind';
+import { backoffMs } from '@/engine/tracking/upload-rules';
 import { clock } from '@/platform/clock';
 
 import { drivingGeneration, isCurrent, withDrivingLock } from './lock';
@@ -54,14 +56,57 @@ function removeEntries(ids: ReadonlySet<string>, started: number): Promise<boole
   });
 }
 
+// One pass at a time; after a failed POST the next pass waits out a back-off that grows with
+// each failure in a row (and at least a 429 answer's `retryAfter`). In memory: a new run
+// tries once at its first pass.
+let running: Promise<void> | null = null;
+let failures = 0;
+let retryAt = 0;
+let retryDelayMs = 0;
+
+/** Whether the back-off after the last failure has run out; a clock set back ends it. */
+function uploadDue(now: number): boolean {
+  return now >= retryAt || retryAt - now > retryDelayMs;
+}
+
+function backOff(error: unknown): void {
+  failures += 1;
+  const retryAfterS = retryAfterOf(error);
+  retryDelayMs = Math.max(backoffMs(failures), retryAfterS !== null && retryAfterS > 0 ? retryAfterS * 1000 : 0);
+  retryAt = clock.now() + retryDelayMs;
+}
+
+function noteSuccess(): void {
+  failures = 0;
+  retryAt = 0;
+  retryDelayMs = 0;
+}
+
+/** Whether a pass would post now: something may be queued and no back-off holds. */
+export function tripUploadDue(): boolean {
+  return uploadDue(clock.now());
+}
+
 /**
- * One upload pass, oldest first. An accepted or refused entry leaves the queue and the pass
- * goes on; any other failure ends it with this entry and all after it kept. Entries of
- * another device (another account's) are dropped unsent. The pass stops when a full reset
- * comes. A store failure while removing ends the pass and goes to the caller.
+ * One upload pass, oldest first; a call while a pass runs gets that pass. During a back-off
+ * nothing is read or sent. An accepted or refused entry leaves the queue and the pass goes
+ * on; any other failure ends it with this entry and all after it kept, and starts a
+ * back-off. Entries of another device (another account's) are dropped unsent. The pass
+ * stops when a full reset comes. A store failure while removing ends the pass and goes to
+ * the caller.
  */
-export async function flushTripQueue(): Promise<void> {
+export function flushTripQueue(): Promise<void> {
+  if (!running) {
+    running = drainTrips().finally(() => {
+      running = null;
+    });
+  }
+  return running;
+}
+
+async function drainTrips(): Promise<void> {
   const started = drivingGeneration();
+  if (!uploadDue(clock.now())) return;
   for (;;) {
     if (!isCurrent(started)) return;
     const session = await loadSession();
@@ -80,13 +125,23 @@ export async function flushTripQueue(): Promise<void> {
     } catch (error) {
       if (!isCurrent(started)) return;
       await patchDiag({ lastUploadAt: clock.now(), lastUploadOk: false, lastError: uploadErrorText(error) }, started);
-      if (!refusesTrip(error)) return;
+      if (!refusesTrip(error)) {
+        backOff(error);
+        return;
+      }
       if (!(await removeEntries(new Set([entry.clientTripId]), started))) return;
       continue;
     }
+    noteSuccess();
     if (!(await removeEntries(new Set([entry.clientTripId]), started))) return;
     await patchDiag({ lastUploadAt: clock.now(), lastUploadOk: true, lastError: null }, started);
   }
+}
+
+/** Forgets the pass in flight and the back-off, as a new run (or the next account) starts. */
+export function resetTripUploadMemory(): void {
+  running = null;
+  noteSuccess();
 }
 
 /** Marks a trip as driven or ridden; a failure goes to the caller. */

@@ -12,7 +12,8 @@ export const SOS_REQUEST_TIMEOUT_MS = 10_000;
 
 export type SosFlushStatus = 'empty' | 'stale' | 'sent' | 'rejected' | 'retry';
 
-export type SosFlushResult = { status: SosFlushStatus; incidentId?: string };
+/** `failure`: the refusal behind a "stale" that the service answered (400), not the queue's age. */
+export type SosFlushResult = { status: SosFlushStatus; incidentId?: string; failure?: unknown };
 
 /**
  * Settles with `request`, or fails as "no answer" once `ms` have passed: a cap on the whole
@@ -68,8 +69,9 @@ async function flushOnce(): Promise<SosFlushResult> {
     answer = await postSosStart(queued);
   } catch (error) {
     const status = outcomeOf(error);
-    if (status === 'stale') await clearQueuedSosIf(queued.clientRequestId);
-    return { status };
+    if (status !== 'stale') return { status };
+    await clearQueuedSosIf(queued.clientRequestId);
+    return { status, failure: error };
   }
   await clearQueuedSosIf(queued.clientRequestId);
   const incident = parseSosIncident(answer);

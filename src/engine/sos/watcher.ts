@@ -10,16 +10,18 @@ import { restoreQuickSosNotification } from './quick-notification';
 
 export const WATCH_INTERVAL_MS = 15_000;
 
-let screenOpen = false;
+// A count, not a flag: two SOS screens may be stacked, and closing the upper one must not
+// let the watcher flush (or open a third) while the lower one is still open.
+let screensOpen = 0;
 let started = false;
 
-/** The SOS screen says whether it is mounted; while it is, it flushes on its own. */
+/** Each SOS screen says when it mounts and unmounts; while any is open, it flushes on its own. */
 export function setSosScreenActive(open: boolean): void {
-  screenOpen = open;
+  screensOpen = open ? screensOpen + 1 : Math.max(0, screensOpen - 1);
 }
 
 export function sosScreenActive(): boolean {
-  return screenOpen;
+  return screensOpen > 0;
 }
 
 /** Calls `callback("quick_settings")` for every press of the native SOS tile. */
@@ -36,12 +38,12 @@ export function onNativeSosTrigger(callback: (source: 'quick_settings') => void)
   return () => subscription.remove();
 }
 
-const inFront = () => appState.current() === 'active' && !screenOpen;
+const inFront = () => appState.current() === 'active' && !sosScreenActive();
 
 /** The watcher's flush: none while the SOS screen is open or nothing is queued. */
 export async function flushInBackground(): Promise<void> {
   try {
-    if (screenOpen || !(await loadQueuedSos())) return;
+    if (sosScreenActive() || !(await loadQueuedSos())) return;
     const result = await flushQueuedSos();
     if (result.status !== 'sent' || !result.incidentId || !inFront()) return;
     await openRoute(routes.sos(result.incidentId), inFront);
@@ -60,13 +62,13 @@ export function startSosWatcher(): void {
   });
   clock.setInterval(() => void flushInBackground(), WATCH_INTERVAL_MS);
   onNativeSosTrigger(() => {
-    if (screenOpen) return;
-    void openRoute(routes.sosNew(), () => !screenOpen);
+    if (sosScreenActive()) return;
+    void openRoute(routes.sosNew(), () => !sosScreenActive());
   });
   void restoreQuickSosNotification().catch(() => undefined);
 }
 
 export function resetWatcherMemory(): void {
-  screenOpen = false;
+  screensOpen = 0;
   started = false;
 }

@@ -4,14 +4,14 @@ import { clock } from '@/platform/clock';
 import { location, type PlatformLocation } from '@/platform/location';
 import { random } from '@/platform/random';
 
-import { taskRunning } from './control';
-import { shouldUpload } from './filter';
+import { haversineM, shouldUpload } from './filter';
 import { updateHealthFor } from './health';
 import { guardFor, stillCurrent, withLock } from './lock';
 import { applyProfileFor, batteryPct, vehicleNow } from './policy';
 import { decideTrackingProfile, MOVING_SPEED_MPS, PROFILES, type TrackingProfile } from './profiles';
 import { isSigningOut } from './signout-mark';
 import { isoTime, readQueueAndState, writeCapture, type FixRecord, type LastFix, type TrackingState } from './store';
+import { taskRunning } from './task';
 import { flushQueue, type FlushResult } from './upload';
 
 export type CaptureResult = { captureIds: string[]; flush: FlushResult | null };
@@ -26,9 +26,26 @@ const MAX_DATE_MS = 8.64e15;
 
 const noCapture = (): CaptureResult => ({ captureIds: [], flush: null });
 
-function speedOf(loc: PlatformLocation): number {
+/** The accuracy the platform gave, or null when it gave none. */
+function knownAccuracy(loc: PlatformLocation): number | null {
+  const accuracy = loc.coords.accuracy;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : null;
+}
+
+/**
+ * The fix's own speed. Without one (balanced and low accuracy fixes often come without),
+ * the speed its displacement from `ref` implies once both fixes' accuracies are taken off;
+ * 0 when either accuracy is unknown or no time lies between them.
+ */
+function speedOf(loc: PlatformLocation, at: number, ref: LastFix | null): number {
   const speed = loc.coords.speed;
-  return typeof speed === 'number' && speed >= 0 ? speed : 0;
+  if (typeof speed === 'number' && speed >= 0) return speed;
+  const accuracy = knownAccuracy(loc);
+  if (!ref || accuracy === null || typeof ref.accuracyM !== 'number') return 0;
+  const seconds = (at - ref.at) / 1000;
+  if (!(seconds > 0)) return 0;
+  const moved = haversineM(ref, { lat: loc.coords.latitude, lng: loc.coords.longitude }) - accuracy - ref.accuracyM;
+  return moved > 0 ? moved / seconds : 0;
 }
 
 /**
@@ -49,7 +66,7 @@ function accuracyOf(loc: PlatformLocation): number {
 function buildFix(
   loc: PlatformLocation,
   at: number,
-  context: { session: Session; profile: TrackingProfile; battery: number | null; liveView: boolean },
+  context: { session: Session; profile: TrackingProfile; battery: number | null; liveView: boolean; speed: number },
 ): FixRecord {
   const { speed, heading } = loc.coords;
   return {
@@ -62,7 +79,7 @@ function buildFix(
     speedMps: typeof speed === 'number' && speed >= 0 ? speed : null,
     bearing: typeof heading === 'number' && heading >= 0 ? heading % 360 : null,
     batteryPct: context.battery,
-    isMoving: speedOf(loc) >= MOVING_SPEED_MPS,
+    isMoving: context.speed >= MOVING_SPEED_MPS,
     source: context.liveView ? 'foreground' : 'background',
     profile: context.profile,
     sampleIntervalS: PROFILES[context.profile].intervalS,
@@ -74,15 +91,16 @@ function buildFix(
  * The time of the newest location at or above walking pace, this batch's included; a
  * stored time later than now (a clock set back) counts as now.
  */
-function newestMovingAt(locations: readonly PlatformLocation[], stored: number | null, nowMs: number): number | null {
+function newestMovingAt(timed: readonly Timed[], stored: number | null, nowMs: number): number | null {
   let newest = stored === null ? null : Math.min(stored, nowMs);
-  for (const loc of locations) {
-    if (speedOf(loc) < MOVING_SPEED_MPS) continue;
-    const at = fixTime(loc, nowMs);
+  for (const { at, speed } of timed) {
+    if (speed < MOVING_SPEED_MPS) continue;
     if (newest === null || at > newest) newest = at;
   }
   return newest;
 }
+
+type Timed = { loc: PlatformLocation; at: number; speed: number };
 
 type Captured = { previous: TrackingProfile | null; profile: TrackingProfile; fixes: FixRecord[] };
 
@@ -106,26 +124,33 @@ export async function handleLocations(locations: readonly PlatformLocation[], fo
     if (!(await stillCurrent(guard))) return null;
     const { queue, state } = await readQueueAndState();
     const now = clock.now();
-    const newestAt = fixTime(newest, now);
-    const movingAt = newestMovingAt(locations, state.movingAt, now);
+    const reference: LastFix | null = state.last ? { ...state.last, at: Math.min(state.last.at, now) } : null;
+    // Speeds are told against the last kept fix: one a second or so before says little
+    // once the accuracies are taken off.
+    const timed: Timed[] = locations.map((loc) => {
+      const at = fixTime(loc, now);
+      return { loc, at, speed: speedOf(loc, at, reference) };
+    });
+    const newestTimed = timed[timed.length - 1];
+    const newestAt = newestTimed.at;
+    const movingAt = newestMovingAt(timed, state.movingAt, now);
     const profile = decideTrackingProfile({
       backgroundGranted: background === true,
       pausedAll: state.pausedAll,
       liveView: state.liveView,
-      speedMps: speedOf(newest),
+      speedMps: newestTimed.speed,
       batteryPct: battery,
       inVehicle: vehicleNow(),
       previous: state.profile,
       movingAgeMs: movingAt === null ? null : Math.max(0, newestAt - movingAt),
     });
-    let last: LastFix | null = state.last ? { ...state.last, at: Math.min(state.last.at, now) } : null;
+    let last = reference;
     const fixes: FixRecord[] = [];
-    for (const loc of locations) {
-      const at = fixTime(loc, now);
-      const candidate = { lat: loc.coords.latitude, lng: loc.coords.longitude, at, speed: speedOf(loc), accuracyM: accuracyOf(loc) };
+    for (const { loc, at, speed } of timed) {
+      const candidate = { lat: loc.coords.latitude, lng: loc.coords.longitude, at, speed, accuracyM: accuracyOf(loc) };
       if (!force && !shouldUpload(candidate, last, profile, state.minUploadGapS)) continue;
-      fixes.push(buildFix(loc, at, { session, profile, battery, liveView: state.liveView }));
-      last = { lat: candidate.lat, lng: candidate.lng, at, speed: candidate.speed };
+      fixes.push(buildFix(loc, at, { session, profile, battery, liveView: state.liveView, speed }));
+      last = { lat: candidate.lat, lng: candidate.lng, at, speed, accuracyM: knownAccuracy(loc) };
     }
     const next: TrackingState = { ...state, last, profile, movingAt };
     await writeCapture([...queue, ...fixes], next);

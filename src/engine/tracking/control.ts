@@ -2,7 +2,6 @@ import { api, apiPath, loadSession } from '@/core/api';
 import { clock } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 import { location } from '@/platform/location';
-import { tasks } from '@/platform/tasks';
 
 import { currentHealth, EMPTY_HEALTH, HEALTH_KEY, loadTrackingHealth, publishHealth, updateHealthFor, type TrackingHealth } from './health';
 import { guardFor, noteTrackingStopped, stillCurrent, stillLive, withLock } from './lock';
@@ -10,7 +9,10 @@ import { applyProfileFor, batteryPct, vehicleNow } from './policy';
 import { decideTrackingProfile, LOCATION_TASK } from './profiles';
 import { isSigningOut } from './signout-mark';
 import { changeQueue, changeState, INTENT_KEY, isoTime, QUEUE_KEY, STATE_KEY } from './store';
+import { taskRunning } from './task';
 import { flushQueue } from './upload';
+
+export { taskRunning };
 
 export type LocationPermissionState = { foreground: boolean; background: boolean; servicesEnabled: boolean };
 
@@ -37,15 +39,6 @@ export function permissionLabel(state: LocationPermissionState): 'always' | 'whi
 
 export function serviceLabel(running: boolean): 'running' | 'stopped' {
   return running ? 'running' : 'stopped';
-}
-
-/** Whether the platform has the location task registered with its updates started. */
-export async function taskRunning(): Promise<boolean> {
-  const [registered, started] = await Promise.all([
-    tasks.isRegistered(LOCATION_TASK).catch(() => false),
-    location.updatesRunning(LOCATION_TASK).catch(() => false),
-  ]);
-  return registered && started;
 }
 
 export async function startTracking(): Promise<LocationPermissionState> {

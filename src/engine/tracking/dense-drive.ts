@@ -1,23 +1,11 @@
 import { loadSession } from '@/core/api';
 
-import { taskRunning } from './control';
 import { guardFor, stillCurrent, withLock } from './lock';
-import { applyProfileFor } from './policy';
+import { applyProfileFor, noteDenseDrive } from './policy';
 import { readState } from './store';
+import { taskRunning } from './task';
 
-// Dense sampling while a trip records: trip detection and crash detection need fixes about
-// a second apart, so while it is on "drive" asks the platform for one fix a second with no
-// distance filter. The stored profile stays "drive" and the upload filter keeps the
-// profile's own gap and distance, so no more fixes are sent than without it.
-
-export const DENSE_DRIVE_INTERVAL_MS = 1000;
-
-/** Unknown at the start of a run: the platform may still run a previous run's request. */
-let dense: boolean | null = null;
-
-export function denseDriveOn(): boolean {
-  return dense === true;
-}
+export { DENSE_DRIVE_INTERVAL_MS, denseDriveOn, resetDenseDriveMemory } from './policy';
 
 /**
  * Turns dense sampling on or off. When the switch changes while "drive" is the profile in
@@ -25,9 +13,7 @@ export function denseDriveOn(): boolean {
  * as a change. Never fails.
  */
 export async function setDenseDrive(on: boolean): Promise<void> {
-  const next = on === true;
-  if (dense === next) return;
-  dense = next;
+  if (!noteDenseDrive(on === true)) return;
   try {
     const session = await loadSession();
     if (!session) return;
@@ -42,8 +28,4 @@ export async function setDenseDrive(on: boolean): Promise<void> {
   } catch {
     // The next profile change or start applies the switch.
   }
-}
-
-export function resetDenseDriveMemory(): void {
-  dense = null;
 }

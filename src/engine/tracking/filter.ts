@@ -24,8 +24,10 @@ export function shouldUpload(candidate: Candidate, last: LastFix | null, profile
   if (!(dt > 0)) return false;
   const settings = PROFILES[profile];
   const gap = profile === 'live_view' ? settings.intervalS : Math.max(settings.intervalS, minUploadGapS);
-  if (dt >= gap) return true;
   const distance = haversineM(last, candidate);
+  const speedChanged = Math.abs(candidate.speed - last.speed) > DRIVE_SPEED_CHANGE_MPS;
+  // "drive" takes every fix from the platform; what is sent keeps the profile's distance.
+  if (dt >= gap) return profile !== 'drive' || distance >= settings.distanceM || speedChanged;
   if (distance >= Math.max(settings.distanceM, candidate.accuracyM)) return dt >= Math.min(gap, MOVED_MIN_GAP_S);
-  return profile === 'drive' && Math.abs(candidate.speed - last.speed) > DRIVE_SPEED_CHANGE_MPS;
+  return profile === 'drive' && speedChanged;
 }

@@ -4,24 +4,50 @@ import { battery } from '@/platform/battery';
 import { clock } from '@/platform/clock';
 import { location } from '@/platform/location';
 
-import { DENSE_DRIVE_INTERVAL_MS, denseDriveOn } from './dense-drive';
 import { stillLive, type WorkGuard } from './lock';
 import { isInVehicle, LOCATION_TASK, PROFILES, type TrackingProfile } from './profiles';
 import { readState } from './store';
 
 export const NOTICE_COLOR = '#7B3FF2';
 
+// Dense sampling while a trip records: trip detection and crash detection need fixes about
+// a second apart, so while it is on "drive" asks the platform for one fix a second, handed
+// over in batches at the profile's own interval. The stored profile stays "drive" and the
+// upload filter keeps the profile's own gap and distance, so no more fixes are sent than
+// without it.
+export const DENSE_DRIVE_INTERVAL_MS = 1000;
+
+/** Unknown at the start of a run: the platform may still run a previous run's request. */
+let dense: boolean | null = null;
+
+export function denseDriveOn(): boolean {
+  return dense === true;
+}
+
+/** Records the dense-sampling switch; whether it changed (the first call of a run does). */
+export function noteDenseDrive(on: boolean): boolean {
+  if (dense === on) return false;
+  dense = on;
+  return true;
+}
+
+export function resetDenseDriveMemory(): void {
+  dense = null;
+}
+
 /** Hands a profile to the platform's background updates, with the foreground-service notice. */
 export async function applyProfile(name: TrackingProfile): Promise<void> {
   const settings = PROFILES[name];
-  // A trip records: "drive" samples densely (the upload filter keeps the profile's own rule).
+  const intervalMs = settings.intervalS * 1000;
+  // A trip records: "drive" samples every second, still delivered at the profile's interval.
   const dense = name === 'drive' && denseDriveOn();
-  const intervalMs = dense ? DENSE_DRIVE_INTERVAL_MS : settings.intervalS * 1000;
   await location.startUpdates(LOCATION_TASK, {
     accuracy: settings.accuracy,
-    timeIntervalMs: intervalMs,
+    timeIntervalMs: dense ? DENSE_DRIVE_INTERVAL_MS : intervalMs,
     deferredIntervalMs: intervalMs,
-    distanceM: name === 'live_view' || dense ? 0 : settings.distanceM,
+    // "drive" takes every fix, so a parked car still gets batches and the profile can end;
+    // the upload filter keeps the profile's distance for what is sent.
+    distanceM: name === 'live_view' || name === 'drive' ? 0 : settings.distanceM,
     notice: {
       title: translate('trackingNotificationTitle'),
       body: translate('trackingNotificationBody'),

@@ -27,8 +27,11 @@ export type FixRecord = {
   isMock: boolean;
 };
 
-/** The last fix kept in the queue: the reference of the capture filter. */
-export type LastFix = { lat: number; lng: number; at: number; speed: number };
+/**
+ * The last fix kept in the queue: the reference of the capture filter. `accuracyM` is null
+ * when unknown (the platform gave none, or a record stored without it).
+ */
+export type LastFix = { lat: number; lng: number; at: number; speed: number; accuracyM?: number | null };
 
 export type TrackingState = {
   profile: TrackingProfile | null;
@@ -75,7 +78,8 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 function parseLast(value: unknown): LastFix | null {
   const r = record(value);
   if (!r || !finite(r.lat) || !finite(r.lng) || !finite(r.at)) return null;
-  return { lat: r.lat, lng: r.lng, at: r.at, speed: finite(r.speed) && r.speed > 0 ? r.speed : 0 };
+  const accuracyM = finite(r.accuracyM) && r.accuracyM > 0 ? r.accuracyM : null;
+  return { lat: r.lat, lng: r.lng, at: r.at, speed: finite(r.speed) && r.speed > 0 ? r.speed : 0, accuracyM };
 }
 
 /** The stored fields merged over the defaults; fields of the wrong kind read as defaults. */

@@ -63,6 +63,8 @@ export function reduceBatchAck(batch: readonly FixRecord[], results: unknown): B
 
 export const BACKOFF_BASE_MS = 1_000;
 export const BACKOFF_MAX_MS = 300_000;
+/** The longest wait `backoffMs` gives, jitter included. */
+export const MAX_BACKOFF_WAIT_MS = BACKOFF_MAX_MS * 1.25;
 
 /** Exponential back-off with up to 25 % jitter; `random` is uniform in [0, 1). */
 export function backoffMs(attempt: number, random: number = Math.random()): number {

@@ -1,4 +1,4 @@
-import { api, ApiError, isApiError, loadSession } from '@/core/api';
+import { api, ApiError, isApiError, isEmptyAnswer, loadSession } from '@/core/api';
 import { meshUploadedThrough } from '@/engine/relay';
 import { clock, type TimerId } from '@/platform/clock';
 
@@ -6,7 +6,7 @@ import { changeHealth, isUploadError, type TrackingHealth } from './health';
 import { guardFor, stillCurrent, withLock, type WorkGuard } from './lock';
 import { isSigningOut } from './signout-mark';
 import { changeQueue, changeState, isoTime, readQueue, readState, type FixRecord } from './store';
-import { backoffMs, classifyFlushError, reduceBatchAck, type FlushErrorCode } from './upload-rules';
+import { backoffMs, classifyFlushError, MAX_BACKOFF_WAIT_MS, reduceBatchAck, type FlushErrorCode } from './upload-rules';
 
 export const BATCH_SIZE = 100;
 export const INGEST_PATH = '/v1/locations/ingest/batch';
@@ -67,8 +67,9 @@ async function send(batch: FixRecord[]): Promise<Sent> {
     // time-out does no harm when it is sent again.
     const request = api('POST', INGEST_PATH, { fixes: batch }, { timeoutMs: UPLOAD_TIMEOUT_MS });
     const answer: unknown = await Promise.race([request, limit]);
-    // Only a JSON record is the service's answer; anything else leaves the queue as it is.
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return { ok: false, error: null };
+    // Only a JSON record is the service's answer; anything else (an empty body too) leaves
+    // the queue as it is.
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer) || isEmptyAnswer(answer)) return { ok: false, error: null };
     return { ok: true, answer: answer as Record<string, unknown> };
   } catch (error) {
     return { ok: false, error };
@@ -94,7 +95,8 @@ async function drain(force: boolean): Promise<FlushResult> {
 
   const state = await readState();
   const notBefore = state.nextFlushAt === null ? NaN : Date.parse(state.nextFlushAt);
-  if (!force && notBefore > clock.now()) {
+  // A retry time further ahead than any back-off was set before the clock went back: due.
+  if (!force && notBefore > clock.now() && notBefore - clock.now() <= MAX_BACKOFF_WAIT_MS) {
     result.retained = (await readQueue()).length;
     return result;
   }

@@ -10,7 +10,7 @@ import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
 
 import { CHILD_CODE_LENGTH, childCode, failureOf } from './input-rules';
-import { useAnnounced, useMounted } from './screen-hooks';
+import { useMounted } from './screen-hooks';
 
 /** Signs a child in with the code from a guardian's app. */
 export function ChildLinkScreen() {
@@ -23,7 +23,6 @@ export function ChildLinkScreen() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [left, restart] = useCountdown(0);
-  useAnnounced(error);
 
   const link = () =>
     once(async () => {

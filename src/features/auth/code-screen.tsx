@@ -32,7 +32,8 @@ export function CodeScreen() {
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
   const [left, restart] = useCountdown(waitOf(param(params.retryAfter)));
-  useAnnounced(error ?? notice);
+  // The field's error reads itself out; only the notice needs an announcement.
+  useAnnounced(notice);
 
   const verify = () =>
     once(async () => {

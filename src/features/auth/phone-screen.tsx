@@ -10,7 +10,7 @@ import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
 import { color, face } from '@/ui/theme';
 
 import { failureOf, PHONE_START, phoneNumber, waitOf } from './input-rules';
-import { useAnnounced, useMounted } from './screen-hooks';
+import { useMounted } from './screen-hooks';
 
 /** The code screen for a number, with the seconds before another code may be sent. */
 export function codeTarget(phone: string, retryAfter: number): RouteTarget {
@@ -43,7 +43,6 @@ export function PhoneScreen() {
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [left, restart] = useCountdown(0);
-  useAnnounced(error);
 
   const phone = phoneNumber(typed);
 

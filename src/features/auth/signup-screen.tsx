@@ -10,7 +10,7 @@ import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { navigateOnce, useOnce } from '@/ui/states';
 
 import { birthDateComplete, birthDateText, credentialValid, failureOf, nameText, nameValid } from './input-rules';
-import { useAnnounced, useMounted } from './screen-hooks';
+import { useMounted } from './screen-hooks';
 
 function param(value: string | string[] | undefined): string {
   if (Array.isArray(value)) return value[0] ?? '';
@@ -32,7 +32,6 @@ export function SignupScreen() {
   const [credential, setCredential] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  useAnnounced(error);
 
   const complete = nameValid(name) && birthDateComplete(birthDate) && credentialValid(credential);
 

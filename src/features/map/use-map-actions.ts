@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, apiPath } from '@/core/api';
 import { useCircles } from '@/core/circles';
@@ -41,18 +41,34 @@ export type MapActions = {
 const refusedForGood = (answer: PermissionAnswer | null) => answer !== null && !answer.granted && !answer.canAskAgain;
 
 const TIMED_OUT = Symbol('timed out');
+const LEFT = Symbol('left');
 
-/** The check-in, or TIMED_OUT once the limit has passed; a later answer is ignored. */
-function withinLimit(work: Promise<CheckIn | null>): Promise<CheckIn | null | typeof TIMED_OUT> {
+/**
+ * The check-in, TIMED_OUT once the limit has passed, or LEFT when the screen went away first
+ * (its stop clears the timer); a later answer is ignored.
+ */
+function withinLimit(work: Promise<CheckIn | null>, stops: Set<() => void>): Promise<CheckIn | null | typeof TIMED_OUT | typeof LEFT> {
   return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => resolve(TIMED_OUT), CHECK_IN_LIMIT_MS);
+    const finish = () => {
+      clock.clearTimeout(timer);
+      stops.delete(stop);
+    };
+    const stop = () => {
+      finish();
+      resolve(LEFT);
+    };
+    const timer = clock.setTimeout(() => {
+      finish();
+      resolve(TIMED_OUT);
+    }, CHECK_IN_LIMIT_MS);
+    stops.add(stop);
     work.then(
       (value) => {
-        clock.clearTimeout(timer);
+        finish();
         resolve(value);
       },
       (failure: unknown) => {
-        clock.clearTimeout(timer);
+        finish();
         reject(failure instanceof Error ? failure : new Error(String(failure)));
       },
     );
@@ -74,6 +90,13 @@ export function useMapActions(tab: MapTab): MapActions {
   const [backgroundOpen, setBackgroundOpen] = useState(false);
   const { circleId, own, setMessage, setPermission, setFollow, setEveryoneActive, withCamera, reloadMembers } = tab;
   const paused = circleId !== null && Object.prototype.hasOwnProperty.call(circles.paused, circleId);
+  const limits = useRef(new Set<() => void>());
+  useEffect(() => {
+    const running = limits.current;
+    return () => {
+      for (const stop of [...running]) stop();
+    };
+  }, []);
 
   const allowForeground = useCallback(async () => {
     const answer = await location.requestForegroundPermission();
@@ -90,8 +113,13 @@ export function useMapActions(tab: MapTab): MapActions {
   const checkIn = useCallback(async () => {
     await runner(async () => {
       setCheckingIn(true);
+      let left = false;
       try {
-        const fix = await withinLimit(checkInNow());
+        const fix = await withinLimit(checkInNow(), limits.current);
+        if (fix === LEFT) {
+          left = true;
+          return;
+        }
         if (fix === TIMED_OUT) {
           setMessage(translate('errorGeneric'));
           return;
@@ -110,7 +138,7 @@ export function useMapActions(tab: MapTab): MapActions {
       } catch (failure) {
         setMessage(errorText(failure));
       } finally {
-        setCheckingIn(false);
+        if (!left) setCheckingIn(false);
       }
     });
   }, [runner, allowForeground, withCamera, setMessage, reloadMembers]);

@@ -150,14 +150,15 @@ export function useMapTab(): MapTab {
 
   const enabled = circleId !== null;
   const members = useResource<MemberLocation[]>(
-    async () => parseMemberLocations(await api<unknown>('GET', apiPath`/v1/circles/${circleId ?? ''}/members/locations`)),
+    async (note) => parseMemberLocations(await api<unknown>('GET', apiPath`/v1/circles/${circleId ?? ''}/members/locations`, undefined, { note })),
     [circleId],
     { enabled, isEmpty: (list) => list.length === 0 },
   );
-  const placesLoad = useResource<MapPlace[]>(async () => parsePlaces(await api<unknown>('GET', apiPath`/v1/places?circleId=${circleId ?? ''}`)), [circleId], {
-    enabled,
-    removedStatuses: [],
-  });
+  const placesLoad = useResource<MapPlace[]>(
+    async (note) => parsePlaces(await api<unknown>('GET', apiPath`/v1/places?circleId=${circleId ?? ''}`, undefined, { note })),
+    [circleId],
+    { enabled, removedStatuses: [] },
+  );
   const places = placesLoad.data ?? NO_PLACES;
 
   const reloadCircles = useCallback(() => {

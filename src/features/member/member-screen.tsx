@@ -3,11 +3,11 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnits } from '@/core/format';
-import { api, apiPath, isApiError } from '@/core/api';
+import { api, apiPath, isApiError, type CopyNote } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer } from '@/core/config';
+import { useUnits } from '@/core/format';
 import { ageLabel, useT } from '@/core/i18n';
 import { realtimeConnected } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
@@ -56,10 +56,10 @@ type Params = { userId?: string | string[]; circleId?: string | string[] };
 const one = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
 
 /** Drives are optional: a failure with an answer shows no card; one without an answer keeps the card. */
-async function loadDrives(self: boolean, userId: string, circleId: string): Promise<DrivingSummaryPayload | null> {
+async function loadDrives(self: boolean, userId: string, circleId: string, note: CopyNote): Promise<DrivingSummaryPayload | null> {
   try {
-    if (self) return summaryOf(await api('GET', '/v1/driving/summary?days=7'));
-    return memberSummaryOf(await api('GET', `${apiPath`/v1/circles/${circleId}/driving/members`}?days=7`), userId);
+    if (self) return summaryOf(await api('GET', '/v1/driving/summary?days=7', undefined, { note }));
+    return memberSummaryOf(await api('GET', `${apiPath`/v1/circles/${circleId}/driving/members`}?days=7`, undefined, { note }), userId);
   } catch (error) {
     if (isApiError(error) && error.status !== 0) return null;
     throw error;
@@ -114,16 +114,16 @@ export function MemberScreen() {
   const [message, setMessage] = useState<string | null>(null);
 
   const members = useResource(
-    () => api('GET', apiPath`/v1/circles/${circleId ?? ''}/members/locations`).then(parseMemberLocations),
+    (note) => api('GET', apiPath`/v1/circles/${circleId ?? ''}/members/locations`, undefined, { note }).then(parseMemberLocations),
     [circleId],
     { enabled: circleId !== null },
   );
-  const drives = useResource(() => loadDrives(self, userId, circleId ?? ''), [userId, circleId, self], {
+  const drives = useResource((note) => loadDrives(self, userId, circleId ?? '', note), [userId, circleId, self], {
     // Whose summary to ask for is known once the session is read.
     enabled: ready && userId !== '' && circleId !== null,
     removedStatuses: [],
   });
-  const timeline = useResource<TimelineDay>(() => loadTimeline(userId, circleId ?? '', day), [userId, circleId, day], {
+  const timeline = useResource<TimelineDay>((note) => loadTimeline(userId, circleId ?? '', day, note), [userId, circleId, day], {
     enabled: userId !== '' && circleId !== null,
     removedStatuses: [],
     isEmpty: (d) => d.segments.length === 0,

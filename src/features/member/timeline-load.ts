@@ -1,4 +1,4 @@
-import { api, apiPath, isApiError } from '@/core/api';
+import { api, apiPath, isApiError, type CopyNote } from '@/core/api';
 import { clock } from '@/platform/clock';
 
 import { asSegments, type TimelineSegment } from './segments';
@@ -16,10 +16,10 @@ export function tzOffsetMinAt(at: number): number {
  * Loads one day of a member's timeline. A 403 or 404 means the member does not share it
  * with this user: an empty day, not a removed circle. Ids go into the path encoded.
  */
-export async function loadTimeline(userId: string, circleId: string, day: string): Promise<TimelineDay> {
+export async function loadTimeline(userId: string, circleId: string, day: string, note?: CopyNote): Promise<TimelineDay> {
   const query = `circleId=${encodeURIComponent(circleId)}&day=${encodeURIComponent(day)}&tzOffsetMin=${tzOffsetMinAt(clock.now())}`;
   try {
-    const answer = await api<{ segments?: unknown } | null>('GET', `${apiPath`/v1/users/${userId}/timeline`}?${query}`);
+    const answer = await api<{ segments?: unknown } | null>('GET', `${apiPath`/v1/users/${userId}/timeline`}?${query}`, undefined, { note });
     return { segments: asSegments(answer?.segments), notShared: false };
   } catch (error) {
     if (isApiError(error) && (error.status === 403 || error.status === 404)) return { segments: [], notShared: true };

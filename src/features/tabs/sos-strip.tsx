@@ -14,6 +14,8 @@ export function SosStrip({ incident, topInset, onOpen }: { incident: SosIncident
   return (
     <Pressable
       accessibilityRole="alert"
+      // The role alone announces nothing on Android: the strip reads itself out when it appears.
+      accessibilityLiveRegion="assertive"
       accessibilityLabel={`${title}. ${open}`}
       onPress={onOpen}
       style={({ pressed }) => [styles.strip, { paddingTop: topInset + 10, opacity: pressed ? 0.9 : 1 }]}

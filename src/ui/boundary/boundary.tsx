@@ -23,7 +23,7 @@ function FailureCard({ details, onRetry }: { details: string; onRetry: () => voi
   };
   return (
     <View style={styles.backdrop}>
-      <View accessibilityRole="alert" style={styles.card}>
+      <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.card}>
         <Txt variant="h2" tone="deep">
           {t('errorBoundaryTitle')}
         </Txt>

@@ -8,10 +8,12 @@ export type ToggleProps = {
   onValueChange?: (value: boolean) => void;
   disabled?: boolean;
   hint?: string;
+  /** The track colour while on; the brand colour unless given. */
+  onColor?: string;
 };
 
 /** The platform switch in the app's colours. */
-export function Toggle({ label, value, onValueChange, disabled, hint }: ToggleProps) {
+export function Toggle({ label, value, onValueChange, disabled, hint, onColor }: ToggleProps) {
   return (
     <Switch
       accessibilityRole="switch"
@@ -21,7 +23,7 @@ export function Toggle({ label, value, onValueChange, disabled, hint }: TogglePr
       value={value}
       onValueChange={onValueChange}
       disabled={disabled}
-      trackColor={{ true: color.brandPrimary, false: color.hairline }}
+      trackColor={{ true: onColor ?? color.brandPrimary, false: color.hairline }}
       thumbColor={color.surface}
     />
   );

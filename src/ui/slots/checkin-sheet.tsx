@@ -41,10 +41,12 @@ export function CheckinSheet({ visible, circleId, onClose, onSent }: CheckinShee
   const [sent, setSent] = useState(false);
   const key = useRef<string | null>(null);
   if (key.current === null) key.current = checkinKey();
-  // The content of the last attempt that failed: a retry of other content is another check-in,
-  // which the service must not fold into the first under the same key.
+  // The circle and content of the last attempt that failed: a retry to another circle or with
+  // other content is another check-in, which the service must not fold into the first.
   const failedContent = useRef<string | null>(null);
   const busy = useRef(false);
+  // Counts closes: an answer that lands after a close belongs to a form that is gone.
+  const session = useRef(0);
 
   const trimmed = note.trim();
   const canSend = circleId !== null && (preset !== null || trimmed !== '');
@@ -53,8 +55,9 @@ export function CheckinSheet({ visible, circleId, onClose, onSent }: CheckinShee
     if (circleId === null || busy.current) return;
     const text = note.trim();
     if (preset === null && text === '') return;
-    const content = JSON.stringify([preset, text]);
+    const content = JSON.stringify([circleId, preset, text]);
     if (failedContent.current !== null && failedContent.current !== content) key.current = checkinKey();
+    const mine = session.current;
     busy.current = true;
     setSending(true);
     setError(null);
@@ -65,19 +68,26 @@ export function CheckinSheet({ visible, circleId, onClose, onSent }: CheckinShee
         ...(text !== '' ? { note: text } : {}),
         idempotencyKey: key.current,
       });
+      onSent?.();
+      if (mine !== session.current) return;
       failedContent.current = null;
       setSent(true);
-      onSent?.();
     } catch (failure) {
+      if (mine !== session.current) return;
       failedContent.current = content;
       setError(isApiError(failure) && failure.code === 'checkin_quota' ? t('checkinQuota') : errorText(failure));
     } finally {
-      busy.current = false;
-      setSending(false);
+      if (mine === session.current) {
+        busy.current = false;
+        setSending(false);
+      }
     }
   }, [circleId, note, preset, onSent, t]);
 
   const close = useCallback(() => {
+    session.current += 1;
+    busy.current = false;
+    setSending(false);
     setPreset(null);
     setNote('');
     setError(null);

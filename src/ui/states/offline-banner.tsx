@@ -10,7 +10,8 @@ export function OfflineBanner({ style }: { style?: StyleProp<ViewStyle> }) {
   const { online } = useConnectivity();
   if (online) return null;
   return (
-    <View accessibilityLiveRegion="polite" style={style}>
+    // The banner is its own live region; a second one around it would read the text twice.
+    <View style={style}>
       <Banner tone="warn" text={t('offlineBanner')} />
     </View>
   );

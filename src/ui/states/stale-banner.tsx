@@ -22,7 +22,7 @@ export function StaleBanner({ status, fetchedAt, error, onRetry }: StaleBannerPr
   const headline = status === 'offline' ? t('offlineTitle') : error && error.trim() !== '' ? error : t('errorGeneric');
   const age = typeof fetchedAt === 'number' ? Math.max(0, clock.now() - fetchedAt) / 1000 : null;
   return (
-    <View accessibilityRole="alert" style={styles.banner}>
+    <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.banner}>
       <Icon name={status === 'offline' ? 'wifi-outline' : 'warning-outline'} size={18} color={color.brandDeep} />
       <View style={styles.texts}>
         <Txt variant="small" tone="deep">

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cacheServeCount, lastCacheServedAt } from '@/core/api';
+import type { CopyNote } from '@/core/api';
 import { reportFailure, reportSuccess, useConnectivity } from '@/core/connectivity';
 import { errorText, failureKind } from '@/core/errors';
 import { clock } from '@/platform/clock';
 
+import { copyWatch } from './copy-watch';
 import { useDepsVersion } from './deps-version';
 
 export type LoadStatus = 'loading' | 'ready' | 'error' | 'offline' | 'gone';
@@ -24,9 +25,10 @@ const FIRST: Held<never> = { status: 'loading', data: null, error: null, fetched
 /**
  * Loads a list or detail screen's data and keeps it across reloads until access is gone.
  * A change of `deps` only gives a new `reload`; the first load starts from a 0 ms timer.
- * While the shown data is an offline copy the status is "offline", with the copy's time.
+ * While the shown data is an offline copy the status is "offline", with the copy's time;
+ * `fetch` passes the `note` it is given to its calls so that is known per load.
  */
-export function useLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]): LoadResult<T> {
+export function useLoad<T>(fetch: (note: CopyNote) => Promise<T>, deps: readonly unknown[]): LoadResult<T> {
   const version = useDepsVersion(deps);
   const { online } = useConnectivity();
   const [held, setHeld] = useState<Held<T>>(FIRST);
@@ -51,28 +53,28 @@ export function useLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]): L
   }, []);
 
   const run = useCallback(
-    (fetchFn: () => Promise<T>) => {
+    (fetchFn: (note: CopyNote) => Promise<T>) => {
       const id = ++request.current;
       const isNewest = () => mounted.current && id === request.current;
       if (!hasGood.current) {
         heldStatus.current = 'loading';
         setHeld((h) => ({ ...h, status: 'loading' }));
       }
-      const servedBefore = cacheServeCount();
+      const watch = copyWatch();
       let pending: Promise<T>;
       try {
-        pending = fetchFn();
+        pending = fetchFn(watch.note);
       } catch (error) {
         pending = Promise.reject(error);
       }
       pending.then(
         (data) => {
-          const fromCopy = cacheServeCount() !== servedBefore;
+          const { fromCopy, copyAt } = watch.result();
           if (!fromCopy) reportSuccess();
           if (!isNewest()) return;
           hasGood.current = true;
           lastFromCopy.current = fromCopy;
-          const fetchedAt = fromCopy ? (lastCacheServedAt() ?? clock.now()) : clock.now();
+          const fetchedAt = fromCopy ? (copyAt ?? clock.now()) : clock.now();
           update({ status: fromCopy ? 'offline' : 'ready', data, error: null, fetchedAt });
         },
         (failure: unknown) => {

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cacheServeCount, isApiError, lastCacheServedAt } from '@/core/api';
+import { isApiError, type CopyNote } from '@/core/api';
 import { reportFailure, reportSuccess, useConnectivity } from '@/core/connectivity';
 import { errorText } from '@/core/errors';
 import { clock } from '@/platform/clock';
 
+import { copyWatch } from './copy-watch';
 import { useDepsVersion } from './deps-version';
 import { resolveUiState, type UiState } from './ui-state';
 
@@ -39,8 +40,9 @@ function startOver<T>(enabled: boolean): Held<T> {
 /**
  * Loads a screen's data and describes it as a `UiState`. Any change of `enabled` or of a
  * dependency starts over with nothing shown; only the newest request's outcome applies.
+ * `fetch` passes the `note` it is given to its calls, so an offline copy is told apart.
  */
-export function useResource<T>(fetch: () => Promise<T>, deps: readonly unknown[], options: ResourceOptions<T> = {}): ResourceResult<T> {
+export function useResource<T>(fetch: (note: CopyNote) => Promise<T>, deps: readonly unknown[], options: ResourceOptions<T> = {}): ResourceResult<T> {
   const enabled = options.enabled ?? true;
   const version = useDepsVersion(deps);
   const { online } = useConnectivity();
@@ -73,10 +75,10 @@ export function useResource<T>(fetch: () => Promise<T>, deps: readonly unknown[]
     // Checked in the update itself, so an outcome can never land in a state reset after it started.
     const apply = (change: (h: Held<T> & { key: string }) => Held<T> & { key: string }) =>
       setHeld((h) => (h.req === id ? change(h) : h));
-    const servedBefore = cacheServeCount();
+    const watch = copyWatch();
     let pending: Promise<T>;
     try {
-      pending = latest.current.fetch();
+      pending = latest.current.fetch(watch.note);
     } catch (error) {
       pending = Promise.reject(error);
     }
@@ -84,10 +86,10 @@ export function useResource<T>(fetch: () => Promise<T>, deps: readonly unknown[]
       .then(
         (data) => {
           if (!isNewest()) return;
-          const fromCopy = cacheServeCount() !== servedBefore;
+          const { fromCopy, copyAt } = watch.result();
           if (!fromCopy) reportSuccess();
           lastFromCopy.current = fromCopy;
-          const fetchedAt = fromCopy ? (lastCacheServedAt() ?? clock.now()) : clock.now();
+          const fetchedAt = fromCopy ? (copyAt ?? clock.now()) : clock.now();
           apply((h) => ({ ...h, data, fetchedAt, error: null, removed: false }));
         },
         (failure: unknown) => {

@@ -1,9 +1,10 @@
-import { api, apiPath, apiUrl, raw, refreshSession } from '../client';
+import { api, apiPath, apiUrl, copyNote, isEmptyAnswer, raw, refreshSession } from '../client';
 import { cacheIdle, cacheServeCount, lastCacheServedAt, onCacheServe } from '../cache';
 import { ApiError } from '../errors';
 import { loadSession, onSessionChange, SESSION_KEY } from '../session';
 
 import { configureBuildSettings } from '@/core/config/build-settings';
+import { installHttpTransport } from '@/platform/http';
 import { platform } from '@test/doubles/platform';
 
 import { newRun, SESSION, storeSession } from './helpers';
@@ -81,6 +82,16 @@ describe('requests', () => {
     await expect(api('POST', '/v1/x')).resolves.toEqual(expected);
   });
 
+  it('marks the empty record of a 2xx answer without a body, and no JSON answer', async () => {
+    const { service } = platform();
+    service.on('POST', '/v1/empty', { status: 200, text: ' ' });
+    service.on('POST', '/v1/record', { status: 200, body: {} });
+    const empty = await api('POST', '/v1/empty');
+    const record = await api('POST', '/v1/record');
+    expect([empty, record]).toEqual([{}, {}]);
+    expect([isEmptyAnswer(empty), isEmptyAnswer(record), isEmptyAnswer({}), isEmptyAnswer(null)]).toEqual([true, false, false, false]);
+  });
+
   it('treats a 2xx page that is not JSON as no answer', async () => {
     platform().service.on('POST', '/v1/locations/batch', { status: 200, text: '<html>Sign in to the hotel Wi-Fi</html>' });
     const error = await failure(api('POST', '/v1/locations/batch', { fixes: [] }));
@@ -111,6 +122,26 @@ describe('requests', () => {
 });
 
 describe('token renewal', () => {
+  it('a renewal whose secure-store write fails keeps the new tokens and writes them at the next read', async () => {
+    const { service, secure } = platform();
+    service.on('GET', '/v1/circles', (r) =>
+      r.headers.Authorization === 'Bearer a2' ? { status: 200, body: { items: [] } } : { status: 401, body: { code: 'unauthorized' } },
+    );
+    service.on('POST', '/v1/auth/refresh', { status: 200, body: { access: 'a2', refresh: 'r2' } });
+    await loadSession();
+    secure.failAlways('setItem');
+
+    // The call that met the expired token goes on with the renewed one.
+    await expect(api('GET', '/v1/circles')).resolves.toEqual({ items: [] });
+    expect(JSON.parse(secure.data.get(SESSION_KEY)!)).toMatchObject({ access: 'a1', refresh: 'r1' });
+    await expect(loadSession()).resolves.toMatchObject({ access: 'a2', refresh: 'r2' });
+
+    secure.heal();
+    await expect(api('GET', '/v1/circles')).resolves.toEqual({ items: [] });
+    expect(JSON.parse(secure.data.get(SESSION_KEY)!)).toMatchObject({ access: 'a2', refresh: 'r2' });
+    expect(service.sent('POST', '/v1/auth/refresh')).toHaveLength(1);
+  });
+
   it('renews once for many calls that meet an expired token, then retries each once', async () => {
     const { service, secure } = platform();
     service.on('GET', '/v1/circles', (r) =>
@@ -202,12 +233,41 @@ describe('offline copies', () => {
     expect(told).toBe(1);
   });
 
+  it('tells each call through its note whether its own answer was a copy', async () => {
+    const { service, clock } = platform();
+    service.on('GET', '/v1/circles', { status: 200, body: { items: [] } }, 1);
+    await api('GET', '/v1/circles');
+    await cacheIdle();
+    const savedAt = clock.now();
+    clock.set(savedAt + 60_000);
+    service.on('GET', '/v1/circles', 'no-answer');
+    const held = service.hold('GET', '/v1/me');
+    const fresh = copyNote();
+    const stale = copyNote();
+    const untouched = copyNote();
+
+    const live = api('GET', '/v1/me', undefined, { note: fresh });
+    await held.arrived;
+    await api('GET', '/v1/circles', undefined, { note: stale });
+    held.answer({ status: 200, body: { id: 'u1' } });
+    await live;
+
+    expect(fresh).toEqual({ used: true, fromCopy: false, copyAt: null });
+    expect(stale).toEqual({ used: true, fromCopy: true, copyAt: savedAt });
+    expect(untouched.used).toBe(false);
+    // The shared count still counts every copy served.
+    expect(cacheServeCount()).toBe(1);
+  });
+
   it.each([
     ['/v1/sos/active', false],
     ['/v1/auth', false],
     ['/v1/auth?x=1', false],
     ['/v1/mesh/keys', false],
     ['/v1/crash/candidates', false],
+    ['/v1/geo/search?q=home', false],
+    ['/v1/geo/reverse?lat=24.86&lng=67.00', false],
+    ['/v1/geography', true],
     ['/v1/sosx', true],
     ['/v1/authors', true],
     ['/v1/places?circleId=c1', true],
@@ -313,5 +373,19 @@ describe('paths', () => {
     const error = await failure(api('GET', apiPath`/v1/circles/${id}/members`));
     expect([error.status, error.code]).toEqual([404, 'invalid_path']);
     expect(service.requests).toHaveLength(0);
+  });
+
+  it.each(['@other.host/x', 'v1/me', '', '?x=1'])('a path %p that does not begin with "/" sends nothing', async (path) => {
+    const { service } = platform();
+    const sent: string[] = [];
+    installHttpTransport(async (request) => {
+      sent.push(request.url);
+      return service.transport(request);
+    });
+    for (const options of [{}, { anonymous: true }]) {
+      const error = await failure(api('GET', path, undefined, options));
+      expect([error.status, error.code]).toEqual([404, 'invalid_path']);
+    }
+    expect(sent).toEqual([]);
   });
 });

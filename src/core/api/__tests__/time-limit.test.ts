@@ -1,4 +1,5 @@
-import { api } from '../client';
+import { api, DEFAULT_TIMEOUT_MS, REFRESH_TIMEOUT_MS } from '../client';
+import { SESSION_KEY } from '../session';
 import { cacheIdle } from '../cache';
 import { ApiError } from '../errors';
 
@@ -83,5 +84,43 @@ describe('request time limit', () => {
     platform().service.on('POST', '/v1/checkin', { status: 400, body: { code: 'bad', detail: 'No.' } });
     const { error } = await settle(api('POST', '/v1/checkin', {}, { timeoutMs: 1_000 }));
     expect(error).toMatchObject({ status: 400, code: 'bad' });
+  });
+});
+
+describe('default time limits', () => {
+  it('gives up on a request without a limit of its own after 30,000 ms', async () => {
+    const { service, clock } = platform();
+    const held = service.hold('GET', '/v1/alerts');
+    const outcome = settle(api('GET', '/v1/alerts'));
+    await held.arrived;
+    await clock.advance(DEFAULT_TIMEOUT_MS - 1);
+    await flushMicrotasks();
+    expect(clock.pending()).toBe(1);
+    await clock.advance(1);
+    await expect(outcome).resolves.toMatchObject({ error: { status: 0, code: 'timeout' } });
+  });
+
+  it('a renewal that never answers ends after 15,000 ms, and the next 401 renews afresh', async () => {
+    const { service, clock, secure } = platform();
+    service.on('GET', '/v1/circles', (r) =>
+      r.headers.Authorization === 'Bearer a2' ? { status: 200, body: { ok: true } } : { status: 401, body: { code: 'unauthorized' } },
+    );
+    service.on('POST', '/v1/auth/refresh', { status: 200, body: { access: 'a2', refresh: 'r2' } });
+    const stalled = service.hold('POST', '/v1/auth/refresh');
+
+    const first = settle(api('GET', '/v1/circles'));
+    await stalled.arrived;
+    // A second caller of the same session joins the stalled renewal.
+    const second = settle(api('GET', '/v1/circles'));
+    await flushMicrotasks();
+    await clock.advance(REFRESH_TIMEOUT_MS);
+    await expect(first).resolves.toMatchObject({ error: { status: 401 } });
+    await expect(second).resolves.toMatchObject({ error: { status: 401 } });
+    expect(service.sent('POST', '/v1/auth/refresh')).toHaveLength(1);
+    // No answer is no refusal: the session stays.
+    expect(secure.data.has(SESSION_KEY)).toBe(true);
+
+    await expect(api('GET', '/v1/circles')).resolves.toEqual({ ok: true });
+    expect(service.sent('POST', '/v1/auth/refresh')).toHaveLength(2);
   });
 });

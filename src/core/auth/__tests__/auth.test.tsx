@@ -5,7 +5,7 @@ import { api, loadSession, saveSession } from '@/core/api';
 import { SESSION_KEY } from '@/core/api/session';
 import { handleLocations, isSigningOut, startTracking } from '@/engine/tracking';
 
-import { AuthProvider, signIn, signOut, useAuth, watchSessionEnd } from '..';
+import { AuthProvider, signIn, signOut, useAuth, watchSessionEnd, type SignInResponse } from '..';
 
 import { accountOnPhone, ACCOUNT_KEYS, deferred, idle, leftOf, newRun, PHONE_KEYS, SESSION, storeSession } from './helpers';
 import { fakeLocation } from '@test/doubles/fake-location';
@@ -58,6 +58,20 @@ describe('signIn', () => {
   it('turns every field into text and keeps the age band', async () => {
     await signIn({ access: 12, refresh: 'r', deviceId: 7, user: { id: 42, ageBand: 'teen' } });
     expect(JSON.parse(platform().secure.data.get(SESSION_KEY)!)).toEqual({ access: '12', refresh: 'r', deviceId: '7', userId: '42', ageBand: 'teen' });
+  });
+
+  it.each([
+    ['no tokens at all', { deviceId: 'dev-2', user: { id: 'u2' } }],
+    ['an empty refresh token', { access: 'a2', refresh: '', deviceId: 'dev-2', user: { id: 'u2' } }],
+    ['a null access token', { access: null, refresh: 'r2', deviceId: 'dev-2', user: { id: 'u2' } }],
+    ['no record', null],
+  ])('refuses an answer with %s and stores nothing', async (_name, answer) => {
+    accountOnPhone();
+    const before = new Map(platform().kv.data);
+    const session = platform().secure.data.get(SESSION_KEY);
+    await expect(signIn(answer as unknown as SignInResponse)).rejects.toThrow();
+    expect(platform().secure.data.get(SESSION_KEY)).toBe(session);
+    expect(new Map(platform().kv.data)).toEqual(before);
   });
 
   it('first removes whatever an earlier account left behind', async () => {

@@ -88,6 +88,7 @@ export const TEXT_KEYS = [
   'sosCountdownTitle',
   'sosCountdownBody',
   'sosCancelNow',
+  'sosCancelHint',
   'sosSendNow',
   'sosSentTitle',
   'sosSendingTitle',

@@ -11,6 +11,7 @@ import { platform } from '../../../../test/doubles/platform';
 import { createWsTransport, type WsTransportDouble } from '../../../../test/doubles/ws-transport';
 import type { RealtimeEvent } from '../events';
 import {
+  CONNECT_LIMIT_MS,
   onRealtimeEvent,
   realtimeConnected,
   resetRealtimeMemory,
@@ -199,6 +200,26 @@ describe('token renewal', () => {
     expect(service.refreshes).toHaveLength(1);
     expect(service.last().url).toBe('/ws?token=a2');
     expect(clock.pending()).toBe(0);
+  });
+
+  it('a renewal first that never answers ends the attempt in time, and a later one connects', async () => {
+    const { clock, appState } = platform();
+    service.answerRefresh(() => new Promise(() => undefined));
+    startRealtime();
+    await connected();
+    service.last().socket.send(JSON.stringify({ type: 'reauth_required' }));
+    await settle();
+    appState.toBackground();
+    appState.toForeground();
+    await until(() => service.refreshes.length === 1, 'the stalled renewal');
+
+    service.answerRefresh(() => ({ status: 200, body: { access: 'a2', refresh: 'r2' } }));
+    await clock.advance(CONNECT_LIMIT_MS);
+    await until(() => clock.pending() === 1, 'the reconnect timer');
+    await clock.advance(1_000);
+    await connected(2);
+    expect(service.refreshes).toHaveLength(2);
+    expect(service.last().url).toBe('/ws?token=a2');
   });
 
   it('a renewal refused with 401 ends the session, and nothing connects', async () => {

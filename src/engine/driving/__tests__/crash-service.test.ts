@@ -1,4 +1,5 @@
 import { resetBurstMemory } from '../bursts';
+import { clearDrivingSettings } from '../clear-settings';
 import {
   CRASH_VIBRATION,
   clearLocalCrashWindows,
@@ -386,6 +387,117 @@ describe('raising a candidate', () => {
     await crash();
     expect(pushed).toEqual([expect.stringContaining('cand-6')]);
     expect(await localCrashWindows()).toEqual([]);
+  });
+});
+
+describe('what a candidate is judged from', () => {
+  beforeEach(() => {
+    setCrashMonitoring(true);
+    accept();
+  });
+
+  // A 4.5 g jolt 2-13 s before the crash once held the only evaluation, whose window
+  // searched from the weaker jolt and never reached the impact.
+  test.each([2_000, 5_000, 8_000, 13_000])('an earlier 4.5 g jolt %i ms before does not hide the crash', async (ms) => {
+    const trace = await crash({ earlierJoltMs: ms });
+    await platform().clock.advance(20_000);
+    await flushMicrotasks();
+    expect(posted()).toHaveLength(1);
+    expect(windows().find((w) => w.candidate)?.at).toBe(trace.crashAt);
+  });
+
+  it('a stronger reading inside the trigger\'s impact second adds no evaluation', async () => {
+    context(true);
+    await flushMicrotasks();
+    await jolt(4.5);
+    await jolt(6);
+    await jolt(8);
+    await platform().clock.advance(20_000);
+    await flushMicrotasks();
+    expect(windows()).toHaveLength(1);
+  });
+
+  /** Speed 15 m/s, then a stop to rest within a second with one reading `g` at the stop. */
+  async function hardStop(g: number): Promise<void> {
+    const { clock, sensors } = platform();
+    for (let i = 0; i < 120; i += 1) {
+      if (i % 20 === 0) context(true, 15);
+      await jolt(1);
+    }
+    sensors.emit('accelerometer', { x: 0, y: 0, z: g, timestamp: 0 });
+    for (let i = 0; i < 320; i += 1) {
+      if (i % 20 === 0) onDrivingContext({ tripActive: true, speedMps: 0, at: clock.now(), fix: null });
+      await jolt(1);
+    }
+    await flushMicrotasks();
+  }
+
+  test.each([
+    ['a 1e10 g reading', 1e10, 0],
+    ['a -50 g reading', -50, 0],
+    ['NaN', NaN, 0],
+    ['an 8 g impact, for reference', 8, 1],
+  ])('a hard stop with %s', async (_name, g, candidates) => {
+    await hardStop(g);
+    expect(posted()).toHaveLength(candidates);
+  });
+
+  it('goes on across a clock set back an hour', async () => {
+    context(true);
+    await flushMicrotasks();
+    await jolt(1);
+    platform().clock.set(now() - 3_600_000);
+    const trace = await crash();
+    expect(windows().map((w) => [w.at, w.candidate])).toEqual([[trace.crashAt, true]]);
+    expect(posted()).toHaveLength(1);
+  });
+});
+
+describe('a raise belongs to its account', () => {
+  const OTHER = { access: 'a2', refresh: 'r2', deviceId: 'dev-2', userId: 'u2' };
+
+  beforeEach(() => setCrashMonitoring(true));
+
+  function nothingShown(): void {
+    expect(platform().kv.data.has(PENDING)).toBe(false);
+    expect(platform().vibration.patterns).toEqual([]);
+    expect(platform().notifications.history).toEqual([]);
+    expect(pushed).toEqual([]);
+  }
+
+  it('answered after sign-out, it stores, vibrates, notifies and opens nothing', async () => {
+    const held = platform().service.hold('POST', CANDIDATES);
+    const playing = crash();
+    await held.arrived;
+    await clearDrivingSettings();
+    platform().secure.data.clear();
+    resetSessionMemory();
+    held.answer({ status: 201, body: { id: 'old', promptTimeoutS: 30 } });
+    await playing;
+    await platform().clock.advance(30_000);
+    nothingShown();
+  });
+
+  it('is not retried once another account has signed in', async () => {
+    platform().service.on('POST', CANDIDATES, { status: 201, body: { id: 'late', promptTimeoutS: 30 } });
+    platform().service.on('POST', CANDIDATES, { status: 503, body: {} }, 1);
+    await crash();
+    // The retry waits 5 s; another account signs in meanwhile.
+    platform().secure.data.set(SESSION_KEY, JSON.stringify(OTHER));
+    resetSessionMemory();
+    await platform().clock.advance(10_000);
+    expect(posted()).toHaveLength(1);
+    nothingShown();
+  });
+
+  it('sign-out mid-trip leaves no trip for the next account\'s settings', async () => {
+    context(true);
+    expect(isCrashMonitoringActive()).toBe(true);
+    await clearDrivingSettings();
+    setCrashMonitoring(true);
+    expect(isCrashMonitoringActive()).toBe(false);
+    await flushMicrotasks();
+    expect(isMotionActive()).toBe(false);
   });
 });
 

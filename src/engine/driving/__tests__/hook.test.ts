@@ -83,7 +83,7 @@ describe('onFixForDriving', () => {
     expect(platform().kv.json(KEYS.state)).toMatchObject({ phase: 'idle' });
   });
 
-  it('orders one batch: one read, bursts, one write of state and queue, diagnostics, notice, upload', async () => {
+  it('orders one batch: state, queue once a trip closed, bursts, one write of state and queue, diagnostics, notice, upload', async () => {
     const { kv, service, notifications } = platform();
     acceptTrips();
     storeState(staleShortTrip());
@@ -95,7 +95,8 @@ describe('onFixForDriving', () => {
     const ops = kv.calls.map((c) => `${c.op} ${c.keys.join(',')}`);
     expect(ops).toEqual([
       `getItem ${KEYS.settings}`,
-      `multiGet ${KEYS.state},${KEYS.queue}`,
+      `getItem ${KEYS.state}`,
+      `getItem ${KEYS.queue}`,
       `getItem ${KEYS.bursts}`,
       `setItem ${KEYS.bursts}`,
       `multiSet ${KEYS.state},${KEYS.queue}`,
@@ -149,8 +150,11 @@ describe('onFixForDriving', () => {
     expect(tripPosts().map((t) => t.clientTripId)).toEqual([queue[1].clientTripId]);
   });
 
-  it('keeps a closed trip when the write fails, and queues it once on the next batch', async () => {
+  it('keeps a closed trip and its bursts when the write fails, and queues it once on the next batch', async () => {
     const closed = recording(northPoints(700, { start: T0 - 1_700_000, spacingS: 1, stepM: 12, speedMps: 12 }));
+    const first = closed.points[0].at;
+    const burst = { at: first + 2000, endAt: first + 3000, peakMps2: 5, meanMps2: 4 };
+    platform().kv.data.set(KEYS.bursts, JSON.stringify([burst]));
     storeState({ phase: 'cooling', trip: closed, endedAt: closed.points[closed.points.length - 1].at });
     platform().service.on('POST', '/v1/driving/trips', 'no-answer');
     platform().kv.fail('multiSet');
@@ -160,6 +164,9 @@ describe('onFixForDriving', () => {
     await onFixForDriving([location(T0 + 1000, { speed: 0 })]);
     await onFixForDriving([location(T0 + 2000, { speed: 0 })]);
     expect(storedQueue().map((t) => t.clientTripId)).toEqual([`${SESSION.deviceId}:${closed.startedAt}`]);
+    // The bursts went back on the failure and went with the trip the second time.
+    expect(storedQueue()[0].sensorUsed).toBe(true);
+    expect(platform().kv.json(KEYS.bursts)).toEqual([]);
     expect(platform().kv.json(KEYS.diag)).toMatchObject({ lastUploadOk: false, lastError: '0 network' });
   });
 
@@ -167,13 +174,13 @@ describe('onFixForDriving', () => {
     const { kv } = platform();
     const closed = recording(northPoints(700, { start: T0 - 1_700_000, spacingS: 1, stepM: 12, speedMps: 12 }));
     storeState({ phase: 'cooling', trip: closed, endedAt: closed.points[closed.points.length - 1].at });
-    const multiGet = kv.multiGet.bind(kv);
+    const getItem = kv.getItem.bind(kv);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    kv.multiGet = async (keys) => {
-      const values = await multiGet(keys);
-      await held;
-      return values;
+    kv.getItem = async (key) => {
+      const value = await getItem(key);
+      if (key === KEYS.state) await held;
+      return value;
     };
     const batch = onFixForDriving([location(T0, { speed: 0 })]);
     await platform().clock.advance(0);
@@ -285,10 +292,10 @@ describe('crash detection and sensing follow the trip', () => {
     await flushDrivingState();
     expect(storedPhase()).toBe('idle');
     // First batch of the run (no trip yet), the trip's start, its end.
-    expect(platformLocation.starts.map((s) => [s.options.timeIntervalMs, s.options.distanceM])).toEqual([
-      [8000, 20],
-      [1000, 0],
-      [8000, 20],
+    expect(platformLocation.starts.map((s) => [s.options.timeIntervalMs, s.options.deferredIntervalMs])).toEqual([
+      [8000, 8000],
+      [1000, 8000],
+      [8000, 8000],
     ]);
     expect(kv.json<{ profile: string }>('vlr.tracking')!.profile).toBe('drive');
   });

@@ -1,13 +1,18 @@
-import { clearDrivingSettings, flushTripQueue, onFixForDriving, setTripRole } from '..';
+import { clearDrivingSettings, flushDrivingState, flushTripQueue, onFixForDriving, setTripRole } from '..';
+import { resetSessionMemory } from '@/core/api/session';
 import { configureBuildSettings } from '@/core/config/build-settings';
 import type { ScriptedAnswer } from '@test/doubles/scripted-service';
 
 import {
+  acceptTrips,
+  driveFixes,
   fakeUpload,
+  feed,
   KEYS,
   location,
   newRun,
   OTHER,
+  RATES,
   RECORDING,
   SESSION,
   storedQueue,
@@ -78,6 +83,7 @@ describe('one pass over the trip queue', () => {
     storeQueue([first]);
     platform().service.on('POST', TRIPS, 'no-answer');
     await flushTripQueue();
+    await platform().clock.advance(60_000);
     await flushTripQueue();
     const [a, b] = platform().service.sent('POST', TRIPS);
     expect(a.body).toEqual(first);
@@ -137,20 +143,17 @@ describe('one pass over the trip queue', () => {
     expect(ids(storedQueue())).toEqual([second.clientTripId]);
   });
 
-  it('two passes at once post the same trip at most twice and remove it once', async () => {
+  it('a pass asked for while one runs joins it: each trip is posted once', async () => {
     storeQueue([first, second]);
     platform().service.on('POST', TRIPS, { status: 201, body: {} });
     const held = platform().service.hold('POST', TRIPS);
     const a = flushTripQueue();
     await held.arrived;
     const b = flushTripQueue();
-    await b;
     held.answer({ status: 201, body: {} });
-    await a;
+    await Promise.all([a, b]);
     expect(storedQueue()).toEqual([]);
-    const posted = ids(tripPosts());
-    expect(posted.filter((id) => id === first.clientTripId).length).toBeLessThanOrEqual(2);
-    expect(new Set(posted)).toEqual(new Set([first.clientTripId, second.clientTripId]));
+    expect(ids(tripPosts())).toEqual([first.clientTripId, second.clientTripId]);
   });
 
   it('a failing removal ends the pass with its failure and keeps the trip for the next', async () => {
@@ -185,13 +188,121 @@ describe('one pass over the trip queue', () => {
   });
 });
 
-describe('the hook runs a pass while anything is queued', () => {
-  it('retries with every batch', async () => {
+describe('after a failed post', () => {
+  const posts = () => tripPosts().length;
+
+  it('backs off, longer with each failure in a row, and starts afresh after a success', async () => {
     storeQueue([fakeUpload(1)]);
-    platform().service.on('POST', TRIPS, { status: 503, body: { code: 'busy' } });
+    const { service, clock } = platform();
+    service.on('POST', TRIPS, { status: 503, body: { code: 'busy' } });
+    await flushTripQueue();
+    await flushTripQueue();
+    expect(posts()).toBe(1);
+    // The first back-off is 1 s (with up to 25 % jitter), the second 2 s.
+    await clock.advance(1_250);
+    await flushTripQueue();
+    expect(posts()).toBe(2);
+    await clock.advance(1_250);
+    await flushTripQueue();
+    expect(posts()).toBe(2);
+    await clock.advance(1_300);
+    service.on('POST', TRIPS, { status: 201, body: {} }, 1);
+    storeQueue([fakeUpload(1), fakeUpload(2)]);
+    await flushTripQueue();
+    // Accepted, then the second fails: the back-off starts again at 1 s.
+    expect(posts()).toBe(4);
+    await clock.advance(1_250);
+    await flushTripQueue();
+    expect(posts()).toBe(5);
+  });
+
+  it.each<[string, ScriptedAnswer, number, number]>([
+    ['429 with retryAfter 30', { status: 429, body: { code: 'rate_limited', retryAfter: 30 } }, 29_000, 30_000],
+    ['429 without retryAfter', { status: 429, body: { code: 'rate_limited' } }, 900, 1_250],
+    ['no answer', 'no-answer', 900, 1_250],
+  ])('waits out %s', async (_, answer, tooEarlyMs, dueMs) => {
+    storeQueue([fakeUpload(1)]);
+    platform().service.on('POST', TRIPS, answer);
+    await flushTripQueue();
+    await platform().clock.advance(tooEarlyMs);
+    await flushTripQueue();
+    expect(posts()).toBe(1);
+    await platform().clock.advance(dueMs - tooEarlyMs);
+    await flushTripQueue();
+    expect(posts()).toBe(2);
+  });
+
+  it('a clock set back does not stretch the back-off', async () => {
+    storeQueue([fakeUpload(1)]);
+    platform().service.on('POST', TRIPS, { status: 429, body: { code: 'rate_limited', retryAfter: 30 } });
+    await flushTripQueue();
+    platform().clock.set(T0 - 3_600_000);
+    await flushTripQueue();
+    expect(posts()).toBe(2);
+  });
+
+  it('a refusal is no failure: the pass goes on and no back-off starts', async () => {
+    storeQueue([fakeUpload(1), fakeUpload(2)]);
+    platform().service.on('POST', TRIPS, { status: 201, body: {} });
+    platform().service.on('POST', TRIPS, { status: 422, body: { code: 'invalid' } }, 1);
+    await flushTripQueue();
+    storeQueue([fakeUpload(3)]);
+    await flushTripQueue();
+    expect(posts()).toBe(3);
+  });
+
+  it('the next account starts without the old back-off', async () => {
+    storeQueue([fakeUpload(1)]);
+    platform().service.on('POST', TRIPS, { status: 429, body: { code: 'rate_limited', retryAfter: 600 } });
+    await flushTripQueue();
+    await clearDrivingSettings();
+    storeSession(OTHER);
+    resetSessionMemory();
+    storeSettings(RECORDING);
+    storeQueue([fakeUpload(1, OTHER.deviceId)]);
+    await flushTripQueue();
+    expect(posts()).toBe(2);
+  });
+});
+
+describe('the hook and the trip queue', () => {
+  it('retries at the first batch after the back-off, reading the queue only then', async () => {
+    storeQueue([fakeUpload(1)]);
+    const { service, kv } = platform();
+    service.on('POST', TRIPS, { status: 503, body: { code: 'busy' } });
     await onFixForDriving([location(T0)]);
-    await onFixForDriving([location(T0 + 8000)]);
+    expect(tripPosts()).toHaveLength(1);
+    kv.calls.length = 0;
+    platform().clock.set(T0 + 1_000);
+    await onFixForDriving([location(T0 + 1_000)]);
+    expect(tripPosts()).toHaveLength(1);
+    expect(kv.calls.some((c) => c.keys.includes(KEYS.queue))).toBe(false);
+    platform().clock.set(T0 + 8_000);
+    await onFixForDriving([location(T0 + 8_000)]);
     expect(tripPosts()).toHaveLength(2);
+  });
+
+  it('with nothing queued, batches neither read nor write the queue', async () => {
+    platform().service.on('POST', TRIPS, { status: 201, body: {} });
+    await onFixForDriving([location(T0)]);
+    platform().kv.calls.length = 0;
+    for (let i = 1; i <= 5; i += 1) {
+      platform().clock.set(T0 + i * 8_000);
+      await onFixForDriving([location(T0 + i * 8_000)]);
+    }
+    expect(platform().kv.calls.some((c) => c.keys.includes(KEYS.queue))).toBe(false);
+  });
+
+  it('drops junk entries of the stored queue and goes on recording', async () => {
+    platform().kv.data.set(KEYS.queue, JSON.stringify([null, 'x', { clientTripId: '' }, fakeUpload(1)]));
+    acceptTrips();
+    const fixes = driveFixes(RATES[0], 300, T0);
+    platform().clock.set(fixes[0].at);
+    await feed(onFixForDriving, fixes, 8);
+    await platform().clock.advance(16 * 60_000);
+    await flushDrivingState();
+    expect(ids(tripPosts())).toEqual([fakeUpload(1).clientTripId, expect.stringMatching(/^dev-1:/)]);
+    expect(storedQueue()).toEqual([]);
   });
 });
 

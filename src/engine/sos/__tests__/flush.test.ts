@@ -35,7 +35,10 @@ describe('flushQueuedSos', () => {
   ])('a %s answer gives %s', async (_name, status, answer, kept) => {
     platform().service.on('POST', '/v1/sos', answer);
     const start = await queueSosStart();
-    expect(await flushQueuedSos()).toEqual({ status });
+    const result = await flushQueuedSos();
+    expect(result.status).toBe(status);
+    // A refusal carries the service's answer, so the screen can say why.
+    expect(result.failure).toEqual(status === 'stale' ? expect.objectContaining({ status: 400 }) : undefined);
     expect(await loadQueuedSos()).toEqual(kept ? start : null);
   });
 

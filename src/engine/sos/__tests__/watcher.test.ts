@@ -55,6 +55,22 @@ describe('the SOS watcher', () => {
     expect(starts()).toHaveLength(1);
   });
 
+  it('keeps waiting while one of two stacked SOS screens is still open', async () => {
+    answerStart();
+    startSosWatcher();
+    setSosScreenActive(true);
+    setSosScreenActive(true);
+    await queueSosStart();
+    setSosScreenActive(false);
+    await platform().clock.advance(30_000);
+    expect(starts()).toHaveLength(0);
+    setSosScreenActive(false);
+    // A close without an open never goes below none open.
+    setSosScreenActive(false);
+    await platform().clock.advance(15_000);
+    expect(starts()).toHaveLength(1);
+  });
+
   it('sends in the background without opening a screen; the next return to the front finds nothing queued', async () => {
     markNavigatorReady();
     answerStart();

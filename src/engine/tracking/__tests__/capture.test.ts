@@ -11,9 +11,12 @@ import { platform } from '@test/doubles/platform';
 
 const T0 = Date.UTC(2027, 0, 1, 9);
 
-/** A back-off far ahead, so unforced batches write nothing but their capture. */
+/** A retry time ahead of every clock these tests set and within the longest back-off. */
+const HELD_UNTIL = new Date(T0 + 360_000).toISOString();
+
+/** A back-off in force, so unforced batches write nothing but their capture. */
 function holdUploads(): void {
-  platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+  platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: HELD_UNTIL }));
 }
 
 beforeEach(() => {
@@ -62,6 +65,49 @@ describe('handleLocations', () => {
   ])('reads %s', async (_name, coords, expected) => {
     await handleLocations([loc(T0, coords)], true);
     expect(storedQueue()[0]).toMatchObject(expected);
+  });
+
+  describe('a fix without speed', () => {
+    // A stored reference 300 s before at the origin with accuracy 30 m (a balanced fix).
+    const reference = (accuracyM: number | null = 30) => {
+      platform().clock.set(T0 + 500_000);
+      platform().kv.data.set(
+        'vlr.tracking',
+        JSON.stringify({ profile: 'stationary_bg', last: { lat: 31.5204, lng: 74.3587, at: T0, speed: 0, accuracyM }, nextFlushAt: '2030-01-01T00:00:00.000Z' }),
+      );
+    };
+    const profileAfter = async (location: ReturnType<typeof loc>) => {
+      await handleLocations([location]);
+      return platform().kv.json<{ profile: string; last: { accuracyM: number | null } }>('vlr.tracking')!;
+    };
+
+    it.each([
+      // 420 m in 300 s less 60 m of accuracy: 1.2 m/s.
+      ['a walk', 420, 30, 30, 'moving_bg'],
+      // 3.6 km in 300 s: a drive.
+      ['a drive', 3600, 30, 30, 'drive'],
+      // A poor indoor fix 200 m off with 300 m accuracy implies nothing.
+      ['a poor indoor fix', 200, 300, 30, 'stationary_bg'],
+      // Drift within both accuracies.
+      ['drift within the accuracies', 55, 30, 30, 'stationary_bg'],
+      // Without the reference's accuracy (an older record) nothing is implied.
+      ['a reference without accuracy', 3600, 30, null, 'stationary_bg'],
+      ['a fix without accuracy', 3600, null, 30, 'stationary_bg'],
+    ])('%s', async (_name, north, accuracy, referenceAccuracy, profile) => {
+      reference(referenceAccuracy);
+      const state = await profileAfter(loc(T0 + 300_000, { north, speed: null, accuracy }));
+      expect(state.profile).toBe(profile);
+    });
+
+    it('keeps the kept fix\'s accuracy as the next reference, unknown when absent', async () => {
+      reference();
+      expect((await profileAfter(loc(T0 + 300_000, { north: 420, speed: null, accuracy: 25 }))).last.accuracyM).toBe(25);
+      const [fix] = storedQueue();
+      // The speed sent stays what the platform measured: none.
+      expect(fix).toMatchObject({ speedMps: null, isMoving: true });
+      platform().clock.set(T0 + 700_000);
+      expect((await profileAfter(loc(T0 + 600_000, { north: 900, speed: null, accuracy: null }))).last.accuracyM).toBeNull();
+    });
   });
 
   it('writes queue and state of one batch in one multi-key write, each kept fix the next reference', async () => {
@@ -139,7 +185,7 @@ describe('handleLocations', () => {
 
     await applyProfile('stationary_bg');
     await handleLocations([loc(T0 + 10_000, { speed: 10 })]);
-    expect(location.running.get('vlr-location-updates')).toMatchObject({ accuracy: 'high', timeIntervalMs: 8000, distanceM: 20 });
+    expect(location.running.get('vlr-location-updates')).toMatchObject({ accuracy: 'high', timeIntervalMs: 8000, distanceM: 0 });
 
     location.failStart = new Error('no service');
     // More than 180 s after the last moving fix, so "drive" no longer holds.
@@ -182,7 +228,7 @@ describe('handleLocations', () => {
   });
 
   it('uploads at once when forced, even during a back-off', async () => {
-    platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: new Date(T0 + 600_000).toISOString(), flushAttempt: 4 }));
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ nextFlushAt: HELD_UNTIL, flushAttempt: 4 }));
     acceptAll();
     await handleLocations([loc(T0)]);
     expect(batchRequests()).toHaveLength(0);
@@ -208,7 +254,7 @@ describe('the capture reads the state', () => {
     [120, 1],
   ])('widens the filter by a suggested gap of %p s', async (gapS, kept) => {
     // moving_bg (90 s, 30 m): 100 s later and 10 m on passes by time unless the gap is wider.
-    platform().kv.data.set('vlr.tracking', JSON.stringify({ minUploadGapS: gapS, nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ minUploadGapS: gapS, nextFlushAt: HELD_UNTIL }));
     platform().clock.set(T0 + 200_000);
     await handleLocations([loc(T0, { speed: 1.5 }), loc(T0 + 100_000, { speed: 1.5, north: 10 })]);
     expect(storedQueue()).toHaveLength(kept);
@@ -244,7 +290,7 @@ describe('"drive" through a stop', () => {
   });
 
   it('reads an older record without the moving time as the rules were written', async () => {
-    platform().kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive', nextFlushAt: '2030-01-01T00:00:00.000Z' }));
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ profile: 'drive', nextFlushAt: HELD_UNTIL }));
     await handleLocations([loc(T0 + 30_000, { speed: 0 })]);
     expect(profile()).toBe('stationary_bg');
   });

@@ -65,7 +65,8 @@ describe('startTracking', () => {
           accuracy: 'high',
           timeIntervalMs: 8000,
           deferredIntervalMs: 8000,
-          distanceM: 20,
+          // Every fix: a parked car still gets batches, so "drive" can end.
+          distanceM: 0,
           notice: { title: translate('trackingNotificationTitle'), body: translate('trackingNotificationBody'), color: '#7B3FF2' },
         },
       },

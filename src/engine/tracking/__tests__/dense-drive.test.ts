@@ -11,7 +11,8 @@ async function runTracking(profile: string): Promise<void> {
   platform().location.starts.length = 0;
 }
 
-const asked = () => platform().location.starts.map((s) => [s.options.timeIntervalMs, s.options.distanceM]);
+const asked = () =>
+  platform().location.starts.map((s) => [s.options.timeIntervalMs, s.options.deferredIntervalMs, s.options.distanceM]);
 
 beforeEach(() => {
   resetSessionMemory();
@@ -21,14 +22,14 @@ beforeEach(() => {
 });
 
 describe('dense drive sampling', () => {
-  it('asks for a fix a second without distance filter while on, and "drive" again when off', async () => {
+  it('asks for a fix a second in 8 s batches while on, and "drive" again when off', async () => {
     await runTracking('drive');
     await setDenseDrive(true);
     await setDenseDrive(true);
     await setDenseDrive(false);
     expect(asked()).toEqual([
-      [1000, 0],
-      [8000, 20],
+      [1000, 8000, 0],
+      [8000, 8000, 0],
     ]);
     expect(platform().kv.json<{ profile: string }>('vlr.tracking')!.profile).toBe('drive');
   });
@@ -38,7 +39,7 @@ describe('dense drive sampling', () => {
     await setDenseDrive(true);
     expect(asked()).toEqual([]);
     await applyProfile('moving_bg');
-    expect(asked()).toEqual([[90_000, 30]]);
+    expect(asked()).toEqual([[90_000, 90_000, 30]]);
   });
 
   it('starts nothing when tracking is stopped or a sign-out is under way', async () => {
@@ -54,6 +55,6 @@ describe('dense drive sampling', () => {
   it('counts the first call of a run as a change', async () => {
     await runTracking('drive');
     await setDenseDrive(false);
-    expect(asked()).toEqual([[8000, 20]]);
+    expect(asked()).toEqual([[8000, 8000, 0]]);
   });
 });

@@ -35,6 +35,8 @@ describe('shouldUpload', () => {
     ['drive: 3 s, 5 m, speed 10 to 12', candidate(3, 5, { accuracyM: 10, speed: 12 }), last(10), 'drive', 0, false],
     ['drive: 3 s, 25 m, any speed change', candidate(3, 25, { accuracyM: 10, speed: 20 }), last(10), 'drive', 0, false],
     ['drive: 8 s, 25 m', candidate(8, 25, { accuracyM: 10, speed: 10 }), last(10), 'drive', 0, true],
+    ['drive: parked 60 s, moved 5 m', candidate(60, 5, { accuracyM: 10, speed: 0 }), last(0), 'drive', 0, false],
+    ['drive: 8 s, 5 m, stopping from 10 m/s', candidate(8, 5, { accuracyM: 10, speed: 0 }), last(10), 'drive', 0, true],
     ['moving_bg: a speed change is no reason', candidate(3, 5, { accuracyM: 10, speed: 15 }), last(10), 'moving_bg', 0, false],
   ])('%s', (_name, c, l, profile, gap, expected) => {
     expect(shouldUpload(c, l, profile, gap)).toBe(expected);

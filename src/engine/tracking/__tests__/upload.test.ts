@@ -4,6 +4,7 @@ import { installHttpTransport } from '@/platform/http';
 import { currentHealth, flushQueue, stopTracking, type FixRecord } from '..';
 import { beginSignOut } from '../signout-mark';
 import { UPLOAD_TIMEOUT_MS } from '../upload';
+import { MAX_BACKOFF_WAIT_MS } from '../upload-rules';
 
 import { acceptAll, answerBatches, batchFixes, batchRequests, gate, newRun, storedQueue, storeSession, trackingKeys } from './helpers';
 
@@ -69,6 +70,8 @@ describe('flushQueue', () => {
     ['502', () => answerBatches({ status: 502, text: 'bad gateway' }), 'upload_server'],
     ['a 2xx page that is not JSON', () => answerBatches({ status: 200, text: '<html>portal</html>' }), 'upload_network'],
     ['a 2xx JSON that is no record', () => answerBatches({ status: 200, body: ['accepted'] }), 'upload_network'],
+    ['a 2xx answer with an empty body', () => answerBatches({ status: 200, text: '' }), 'upload_network'],
+    ['a 204 answer', () => answerBatches({ status: 204 }), 'upload_network'],
   ])('keeps the queue and backs off on %s', async (_name, script, code) => {
     seedQueue(3);
     platform().kv.data.set('vlr.tracking', JSON.stringify({ flushAttempt: 2 }));
@@ -81,6 +84,17 @@ describe('flushQueue', () => {
     expect(next - NOW).toBeGreaterThanOrEqual(4000);
     expect(next - NOW).toBeLessThanOrEqual(5000);
     expect(currentHealth()).toMatchObject({ flushAttempt: 3, queueDepth: 3, lastError: { code, at: new Date(NOW).toISOString() } });
+  });
+
+  it.each([
+    ['the longest back-off ahead waits', MAX_BACKOFF_WAIT_MS, 0],
+    ['a retry time a day ahead (the clock was set back) is due', 86_400_000, 2],
+  ])('%s', async (_name, ahead, sent) => {
+    seedQueue(2);
+    platform().kv.data.set('vlr.tracking', JSON.stringify({ flushAttempt: 1, nextFlushAt: new Date(NOW + ahead).toISOString() }));
+    acceptAll();
+    await flushQueue();
+    expect(batchRequests().flatMap(batchFixes)).toHaveLength(sent);
   });
 
   it.each<[string, () => void, number, number]>([

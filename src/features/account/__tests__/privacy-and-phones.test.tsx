@@ -81,7 +81,7 @@ describe('signed-in phones', () => {
     s.on('DELETE', '/v1/devices/d%202', { status: 200, body: {} });
     await openAccount('/devices');
     await press(/^remove$/i);
-    expect(platform().dialog.asked).toEqual([expect.objectContaining({ title: 'Remove', confirm: 'Remove', destructive: true })]);
+    expect(platform().dialog.requests).toEqual([expect.objectContaining({ title: 'Remove', confirm: 'Remove', destructive: true })]);
     await answerStepUp(true);
     expect(s.sent('DELETE')).toHaveLength(0);
     expect(screen.queryByText(/did not work/)).toBeNull();
@@ -98,7 +98,7 @@ describe('signed-in phones', () => {
   it('asks nothing more when the confirmation is declined', async () => {
     const s = meService();
     s.on('GET', '/v1/devices', { status: 200, body: { items: [device('d2')] } });
-    platform().dialog.answer = false;
+    platform().dialog.choice = false;
     await openAccount('/devices');
     await press(/^remove$/i);
     await idle();

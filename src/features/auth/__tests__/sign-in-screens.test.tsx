@@ -12,6 +12,7 @@ import { platform } from '@test/doubles/platform';
 import { idle, later, onboardedPhone, setUpAppTests, shows, stub } from '../../shell/__tests__/app-helpers';
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { AuthLayout, ChildLinkScreen, CodeScreen, PhoneScreen, SignupScreen } from '..';
+import { liveRegions, textOf } from '@test/support/live-regions';
 import { SignedInStub } from '@test/support/signed-in-stub';
 
 setUpAppTests();
@@ -87,7 +88,9 @@ describe('phone screen', () => {
     await press(/send code/i);
     const text = 'Too many attempts. Wait a little and try again. Wait 30 s and try again.';
     expect(screen.getByText(text)).toBeTruthy();
-    expect(platform().screenReader.announced).toContain(text);
+    // Read out once, by the field's error line itself.
+    expect(liveRegions(screen.root).map(textOf)).toEqual([text]);
+    expect(platform().screenReader.announced).not.toContain(text);
     expect(disabled(/send a new code in 30 s/i)).toBe(true);
     await later(10_000);
     expect(disabled(/send a new code in 20 s/i)).toBe(true);

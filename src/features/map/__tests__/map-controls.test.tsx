@@ -125,6 +125,18 @@ describe('the own check-in', () => {
     expect(text('Your location was updated for your circle.')).toBeNull();
     expect(commands()).toHaveLength(moves);
   });
+
+  it('leaving the map while it waits for the fix stops the time limit', async () => {
+    twoMembers();
+    platform().location.holdPositions = true;
+    await openMap();
+    await select('You: Live');
+    await press(button(/refresh now/i));
+    const limit = platform().clock.now() + CHECK_IN_LIMIT_MS;
+    expect(platform().clock.pendingAt()).toContain(limit);
+    screen.unmount();
+    expect(platform().clock.pendingAt()).not.toContain(limit);
+  });
 });
 
 describe('without a circle', () => {

@@ -36,6 +36,20 @@ describe('the remembered selection', () => {
     expect(ids.at(-1)).toBe('circle-0');
   });
 
+  it('keeps the order of writes with ids that read as numbers', async () => {
+    for (let i = 100; i < 150; i += 1) void writeSelection(String(i), `u${i}`);
+    await writeSelection('7', 'newest');
+    expect(await readSelection('7')).toBe('newest');
+    expect(await readSelection('100')).toBeNull();
+    // The text keeps the write order too, so the next cap drops the oldest again.
+    await writeSelection('8', 'next');
+    const ids = [...platform().kv.data.get(MAP_SELECTION_KEY)!.matchAll(/"(\d+)":/g)].map((m) => m[1]);
+    expect(ids).toHaveLength(50);
+    expect(ids.slice(0, 2)).toEqual(['102', '103']);
+    expect(ids.slice(-2)).toEqual(['7', '8']);
+    expect(await readSelection('101')).toBeNull();
+  });
+
   it('goes at sign-out with the other per-account stores', async () => {
     resetTrackingMemory();
     await writeSelection('c1', 'u2');

@@ -5,6 +5,7 @@ import { setSafetyStatus } from '@/core/status';
 import { EMPTY_HEALTH } from '@/engine/tracking';
 
 import { platform } from '@test/doubles/platform';
+import { liveRegions } from '@test/support/live-regions';
 
 import { advance, urduRun } from '../../../ui/__tests__/helpers';
 import { idle, later } from '../../shell/__tests__/app-helpers';
@@ -48,6 +49,10 @@ describe('banners', () => {
   it('opens the incident from the strip, which is one alert labelled "title. Open"', async () => {
     const router = await everyBanner('/driving');
     const strip = screen.getByRole('alert', { name: 'Ayesha needs help. Open' });
+    // Read out at once when it appears, and only by itself.
+    expect(strip.props.accessibilityLiveRegion).toBe('assertive');
+    expect(liveRegions(strip)).toHaveLength(1);
+    expect(platform().screenReader.announced).not.toContain('Ayesha needs help. Open');
     fireEvent.press(strip);
     await idle();
     expect(router.getPathname()).toBe('/sos/o1');

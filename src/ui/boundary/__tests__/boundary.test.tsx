@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { platform } from '@test/doubles/platform';
+import { liveRegions, textOf } from '@test/support/live-regions';
 
 import { settle, setUpKitTests, urduRun } from '../../__tests__/helpers';
 import { Boundary, ErrorBoundary, LAST_CRASH_KEY, readLastCrash, recordCrash } from '..';
@@ -50,7 +51,12 @@ describe('ErrorBoundary', () => {
     fireEvent.press(screen.getByRole('button', { name: 'count 2' }));
     await settle();
     expect(screen.getByText('Something went wrong. Try again')).toBeTruthy();
-    expect(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' })).toBeTruthy();
+    // The card reads itself out once: one live region, no separate announcement.
+    const regions = liveRegions(screen.root);
+    expect(regions.map((node) => node.props.accessibilityLiveRegion)).toEqual(['polite']);
+    expect(regions[0].props.accessibilityRole).toBe('alert');
+    expect(textOf(regions[0])).toContain('Something went wrong. Try again');
+    expect(platform().screenReader.announced).toEqual([]);
     const details = screen.getByText(/message: draw failed/);
     expect(details.props.selectable).toBe(true);
     expect(details.props.children).toMatch(/^route: \/\nmessage: draw failed\nError: draw failed\n/);

@@ -124,6 +124,41 @@ describe('CheckinSheet', () => {
     expect(screen.getByText('Your circle has been told.')).toBeTruthy();
   });
 
+  it.each([
+    ['a success', { status: 200, body: {} }, 'Your circle has been told.'],
+    ['a failure', { status: 500, body: { code: 'server_error' } }, 'That did not work. Try again in a moment.'],
+  ])('%s that lands after a close leaves the next opening empty', async (_case, answer, text) => {
+    const held = platform().service.hold('POST', '/v1/checkin');
+    await draw(<Host />);
+    fireEvent.press(screen.getByRole('button', { name: "I'm safe" }));
+    await press(send());
+    await press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    await act(async () => held.answer(answer));
+    await settle();
+    await reopen();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByRole('button', { name: "I'm safe" }).props.accessibilityState).not.toMatchObject({ selected: true });
+    // The form is free again: a new send goes out under a new key.
+    platform().service.on('POST', '/v1/checkin', { status: 200, body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Arrived' }));
+    await press(send());
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]!.idempotencyKey).not.toBe(sent()[0]!.idempotencyKey);
+    expect(screen.getByText('Your circle has been told.')).toBeTruthy();
+  });
+
+  it('a retry to another circle is another check-in under a new key', async () => {
+    platform().service.on('POST', '/v1/checkin', { status: 500, body: { code: 'server_error' } });
+    const view = await draw(<Host circleId="c1" />);
+    fireEvent.press(screen.getByRole('button', { name: "I'm safe" }));
+    await press(send());
+    view.rerender(<Host circleId="c2" />);
+    await press(send());
+    const [first, other] = sent();
+    expect([first!.circleId, other!.circleId]).toEqual(['c1', 'c2']);
+    expect(other!.idempotencyKey).not.toBe(first!.idempotencyKey);
+  });
+
   it('draws its texts from the Urdu table', async () => {
     urduRun();
     await draw(<Host />);

@@ -15,7 +15,7 @@ setUpKitTests();
 const wrapper = ({ children }: { children?: ReactNode }) => <ConnectivityProvider>{children}</ConnectivityProvider>;
 
 function mount(path: string) {
-  return renderHook(({ p }: { p: string }) => useLoad(() => api('GET', p), [p]), { wrapper, initialProps: { p: path } });
+  return renderHook(({ p }: { p: string }) => useLoad((note) => api('GET', p, undefined, { note }), [p]), { wrapper, initialProps: { p: path } });
 }
 
 beforeEach(async () => {
@@ -106,6 +106,23 @@ describe('useLoad', () => {
     act(() => reportSuccess());
     await settle();
     expect(result.current).toMatchObject({ status: 'ready', data: { n: 2 }, fetchedAt: clock.now() });
+  });
+
+  it('a fresh answer stays fresh while another call is served a copy', async () => {
+    const { service, clock } = platform();
+    service.on('GET', '/v1/other', { status: 200, body: { n: 0 } }, 1);
+    await act(() => api('GET', '/v1/other'));
+    await act(() => cacheIdle());
+    await advance(60_000);
+    const held = heldAnswers('/v1/trips');
+    const { result } = mount('/v1/trips');
+    await advance(0);
+    service.on('GET', '/v1/other', 'no-answer');
+    await act(async () => {
+      await api('GET', '/v1/other');
+    });
+    await held.answer(0, { status: 200, body: { n: 1 } });
+    expect(result.current).toMatchObject({ status: 'ready', data: { n: 1 }, fetchedAt: clock.now() });
   });
 
   it('reports every outcome, superseded ones too', async () => {

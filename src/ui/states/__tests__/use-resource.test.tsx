@@ -22,7 +22,7 @@ type Items = { items: string[] };
 
 function mount(path: string, options: ResourceOptions<Items> = {}, deps: unknown[] = []) {
   return renderHook(
-    ({ p, d }: { p: string; d: unknown[] }) => useResource(() => api('GET', p) as Promise<Items>, d, options),
+    ({ p, d }: { p: string; d: unknown[] }) => useResource((note) => api<Items>('GET', p, undefined, { note }), d, options),
     { wrapper, initialProps: { p: path, d: deps } },
   );
 }
@@ -103,7 +103,10 @@ describe('useResource', () => {
     expect(result.current.data).toEqual({ items: ['c2'] });
   });
 
-  it('an answer that arrives while a copy is served elsewhere counts as a copy', async () => {
+  it.each([
+    ['its own calls take the note: a fresh answer is fresh', true],
+    ['its calls take no note: judged by the shared serve count', false],
+  ])('an answer that arrives while a copy is served elsewhere, %s', async (_name, noted) => {
     const { service, clock } = platform();
     service.on('GET', '/v1/other', { status: 200, body: { items: [] } }, 1);
     await api('GET', '/v1/other');
@@ -112,7 +115,10 @@ describe('useResource', () => {
     await advance(60_000);
 
     const held = heldAnswers('/v1/items');
-    const { result } = mount('/v1/items');
+    const { result } = renderHook(
+      () => useResource((note) => api<Items>('GET', '/v1/items', undefined, noted ? { note } : {}), []),
+      { wrapper },
+    );
     await settle();
     service.on('GET', '/v1/other', 'no-answer');
     await act(async () => {
@@ -121,10 +127,40 @@ describe('useResource', () => {
     await held.answer(0, { status: 200, body: { items: ['x'] } });
 
     expect(result.current.data).toEqual({ items: ['x'] });
-    expect(result.current.fetchedAt).toBe(copySavedAt);
-    // No success was reported for it: the phone still counts as offline.
-    expect(getConnectivity().online).toBe(false);
-    expect(result.current.state).toEqual({ kind: 'stale', fetchedAt: copySavedAt, reason: 'offline' });
+    if (noted) {
+      expect(result.current.state).toEqual({ kind: 'ready', fetchedAt: clock.now() });
+      expect(getConnectivity().online).toBe(true);
+    } else {
+      // Without a note the other call's copy can not be told apart from this answer.
+      expect(result.current.state).toEqual({ kind: 'stale', fetchedAt: copySavedAt, reason: 'offline' });
+    }
+  });
+
+  it('a load of several calls shows the oldest copy among them', async () => {
+    const { service, clock } = platform();
+    service.on('GET', '/v1/a', { status: 200, body: { items: ['a'] } }, 1);
+    await api('GET', '/v1/a');
+    await cacheIdle();
+    const oldest = clock.now();
+    await advance(60_000);
+    service.on('GET', '/v1/b', { status: 200, body: { items: ['b'] } }, 1);
+    await api('GET', '/v1/b');
+    await cacheIdle();
+    await advance(60_000);
+    service.offline = true;
+
+    const { result } = renderHook(
+      () =>
+        useResource(async (note) => {
+          const [a, b] = await Promise.all([api<Items>('GET', '/v1/a', undefined, { note }), api<Items>('GET', '/v1/b', undefined, { note })]);
+          return { items: [...a.items, ...b.items] };
+        }, []),
+      { wrapper },
+    );
+    await settle();
+
+    expect(result.current.data).toEqual({ items: ['a', 'b'] });
+    expect(result.current.fetchedAt).toBe(oldest);
   });
 
   it('the 30,000 ms tick turns data stale by age without a new answer; 1800 s is still ready', async () => {

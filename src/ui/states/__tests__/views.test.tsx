@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
@@ -7,6 +7,7 @@ import { reportFailure, reportSuccess } from '@/core/connectivity';
 import { color } from '@/ui/theme';
 
 import { platform } from '@test/doubles/platform';
+import { liveRegions, textOf } from '@test/support/live-regions';
 
 import { flatStyle, advance, draw, setUpKitTests } from '../../__tests__/helpers';
 import { FreshnessLine } from '../freshness-line';
@@ -163,6 +164,21 @@ describe('StaleBanner', () => {
     expect(flat(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style).backgroundColor).toBe('#FFF4DE');
     fireEvent.press(screen.getByRole('button', { name: /try again/i }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('banners read themselves out once when they appear', () => {
+  it.each([
+    ['the stale-data banner offline', () => <StaleBanner status="offline" fetchedAt={1} />, 'Could not reach Vellora'],
+    ['the stale-data banner on a failure', () => <StaleBanner status="error" error="Boom" />, 'Boom'],
+    ['the offline banner', () => <OfflineBanner />, 'No connection. Showing the last update.'],
+  ])('%s: one polite live region and no announcement', async (_name, banner, text) => {
+    goOffline();
+    await draw(banner());
+    const regions = liveRegions(screen.root);
+    expect(regions.map((node) => node.props.accessibilityLiveRegion)).toEqual(['polite']);
+    expect(textOf(regions[0])).toContain(text);
+    expect(platform().screenReader.announced).toEqual([]);
   });
 });
 

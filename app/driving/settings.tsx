@@ -1,0 +1,1 @@
+export { DrivingSettingsScreen as default } from '@/features/driving';

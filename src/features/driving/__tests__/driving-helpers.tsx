@@ -1,0 +1,61 @@
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { AuthProvider } from '@/core/auth';
+import { CirclesProvider } from '@/core/circles';
+import { ConnectivityProvider } from '@/core/connectivity';
+import { resetDrivingMemory } from '@/engine/driving/run-memory';
+import { installDialog } from '@/platform/dialog';
+
+import { FakeDialog } from '@test/doubles/fake-dialog';
+import { platform } from '@test/doubles/platform';
+import { idle } from '@test/support/act-time';
+
+import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
+import { CrashScreen, DrivingSettingsScreen } from '..';
+
+export let dialogs = new FakeDialog();
+
+export function setUpDrivingTests(): void {
+  setUpAppTests();
+  let restore: (() => void) | null = null;
+  beforeEach(() => {
+    resetDrivingMemory();
+    storedSession();
+    dialogs = new FakeDialog();
+    restore = installDialog(dialogs);
+  });
+  afterEach(() => restore?.());
+}
+
+function Providers() {
+  return (
+    <AuthProvider>
+      <ConnectivityProvider>
+        <CirclesProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </CirclesProvider>
+      </ConnectivityProvider>
+    </AuthProvider>
+  );
+}
+
+export const service = () => platform().service;
+
+export async function open(url: string) {
+  const router = renderRouter(
+    {
+      _layout: Providers,
+      crash: CrashScreen,
+      'driving/settings': DrivingSettingsScreen,
+      map: stub('map'),
+      'sos/[id]': stub('sos'),
+      'driving/index': stub('driving'),
+    },
+    { initialUrl: url },
+  );
+  await idle();
+  return router;
+}
+
+export { advance, idle } from '@test/support/act-time';
