@@ -32,6 +32,7 @@ import {
   type ServiceResponse,
   type Signed,
 } from './kit';
+import { childOfCode } from './child-codes';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -324,8 +325,8 @@ const routes: Route[] = [
     anonymous: true,
     run: ({ state, body }) => {
       const code = text(body, 'code', /^[A-Z0-9]{8}$/);
-      const child = state.users.get(CHILD_ID);
-      if (code !== state.settings.childCode || !child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
+      const child = state.users.get(code === state.settings.childCode ? CHILD_ID : (childOfCode(state, code) ?? ''));
+      if (!child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
       return ok(signInAnswer(state, child));
     },
   },
@@ -398,7 +399,6 @@ const routes: Route[] = [
       return ok(profileOf(me));
     },
   },
-  { method: 'GET', pattern: /^\/v1\/me\/emergency-contacts$/, run: () => ok({ items: [], max: 3 }) },
   // Circles and places
   {
     method: 'GET',
@@ -422,14 +422,6 @@ const routes: Route[] = [
     run: (context) => {
       const circle = circleFor(context, context.params[0]);
       return ok({ items: circle.members.filter((id) => id !== CHILD_ID).map((userId) => ({ userId, summary: WEEK })) });
-    },
-  },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/places$/,
-    run: (context) => {
-      const circle = circleFor(context, context.request.query.get('circleId'));
-      return ok({ items: context.state.places.filter((p) => p.circleId === circle.id).map(({ circleId: _, ...p }) => p) });
     },
   },
   // Locations and devices

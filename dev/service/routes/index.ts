@@ -1,7 +1,10 @@
 import type { Route } from '../kit';
 import { ACCOUNT_ROUTES } from './account';
+import { CIRCLE_ROUTES } from './circles';
 import { CRASH_ROUTES } from './crash';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
+import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
+import { PLACE_ROUTES } from './places';
 import { SOS_ROUTES } from './sos';
 
 /** Each feature's routes, after the core ones; a path matched by a core route stays the core's. */
@@ -10,4 +13,7 @@ export const FEATURE_ROUTES: readonly Route[] = [
   ...DRIVING_SETTINGS_ROUTES,
   ...CRASH_ROUTES,
   ...ACCOUNT_ROUTES,
+  ...EMERGENCY_CONTACT_ROUTES,
+  ...CIRCLE_ROUTES,
+  ...PLACE_ROUTES,
 ];

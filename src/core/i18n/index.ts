@@ -9,7 +9,7 @@ export {
 } from './direction';
 export { LOCALE_KEY, getLocale, initLocale, onLocaleChange, resetLocaleMemory, setLocale } from './locale';
 export type { Locale } from './locale';
-export { translate } from './translate';
+export { joinLine, translate } from './translate';
 export type { TextKey, TextParams } from './translate';
 export { useT } from './use-t';
 export type { UseT } from './use-t';

@@ -141,3 +141,29 @@ export function translate(key: TextKey, params: TextParams = {}): string {
   const isolated = parts.some((part) => typeof part !== 'string' && part.isolation !== 'none');
   return withDirection(joined(parts), locale, isolated);
 }
+
+/**
+ * Values that no table holds (names, times, distances) joined by `separator` into one line,
+ * laid out by the same rule as a table text: each value keeps its own order and the line
+ * reads in its language's direction. Empty values are left out.
+ */
+export function joinLine(values: readonly string[], separator: string): string {
+  const locale = getLocale();
+  const parts: (string | Inserted)[] = [''];
+  values
+    .filter((value) => value !== '')
+    .forEach((value, i) => {
+      if (i > 0) parts.push(separator);
+      parts.push({ text: value, isolation: isolationOf(null, value, locale) });
+      parts.push('');
+    });
+  // Separators sit at even indexes between values: merge the empty table texts around them.
+  const merged: (string | Inserted)[] = [];
+  for (const part of parts) {
+    const last = merged[merged.length - 1];
+    if (typeof part === 'string' && typeof last === 'string') merged[merged.length - 1] = last + part;
+    else merged.push(part);
+  }
+  const isolated = merged.some((part) => typeof part !== 'string' && part.isolation !== 'none');
+  return withDirection(joined(merged), locale, isolated);
+}

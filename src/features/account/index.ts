@@ -6,7 +6,7 @@ export { CONSENT_STATUS_TEXT, consentTitle, parseConsentRecord, parseConsents } 
 export type { ConsentRecord, ConsentTitle } from './consent-record';
 export { ConsentScreen } from './consent-screen';
 export { useLeave } from './leave';
-export { MeScreen, tzOffsetMin } from './me-screen';
+export { MeScreen, tzOffsetMinAt } from './me-screen';
 export { parseSelfProfile, parseSmsContact } from './me-data';
 export type { SelfProfile, SmsEmergencyContact } from './me-data';
 export { NavRow } from './nav-row';

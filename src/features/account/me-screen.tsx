@@ -32,7 +32,7 @@ const send = (method: string, path: string, body?: unknown, stepUpToken?: string
   api(method, path, body, { timeoutMs: ME_TIME_LIMIT_MS, ...(stepUpToken ? { stepUpToken } : {}) });
 
 /** The phone's offset east of UTC in minutes (Pakistan +300). */
-export function tzOffsetMin(at: number): number {
+export function tzOffsetMinAt(at: number): number {
   return -new Date(at).getTimezoneOffset();
 }
 
@@ -167,7 +167,7 @@ export function MeScreen() {
     setSheet(null);
     if (!circle) return;
     run(async () => {
-      await send('PATCH', '/v1/me/privacy', { circleId: circle.id, paused: true, pauseFor: preset, tzOffsetMin: tzOffsetMin(clock.now()) });
+      await send('PATCH', '/v1/me/privacy', { circleId: circle.id, paused: true, pauseFor: preset, tzOffsetMin: tzOffsetMinAt(clock.now()) });
       await refreshCircles();
     });
   };

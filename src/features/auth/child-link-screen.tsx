@@ -32,7 +32,7 @@ export function ChildLinkScreen() {
       try {
         const answer = await api<SignInResponse>('POST', '/v1/auth/child-link', { code, deviceInfo: await deviceInfo() }, { anonymous: true });
         await signIn(answer);
-        if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())));
+        if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())), '/');
       } catch (failure) {
         if (!mounted.current) return;
         const { text, wait } = failureOf(failure);

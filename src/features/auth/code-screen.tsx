@@ -50,11 +50,11 @@ export function CodeScreen() {
         );
         await signIn(answer);
         // The sign-in group may already have left for the start route.
-        if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())));
+        if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())), '/');
       } catch (failure) {
         if (!mounted.current) return;
         if (isApiError(failure) && failure.code === 'signup_required') {
-          navigateOnce(() => router.push(asHref(routes.signup(phone, code))));
+          navigateOnce(() => router.push(asHref(routes.signup(phone, code))), '/signup');
         } else {
           setError(failureOf(failure).text);
         }

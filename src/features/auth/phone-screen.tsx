@@ -54,7 +54,7 @@ export function PhoneScreen() {
       try {
         const answer = await api<{ retryAfter?: unknown } | null>('POST', '/v1/auth/register', { phone }, { anonymous: true });
         if (!mounted.current) return;
-        navigateOnce(() => router.push(asHref(codeTarget(phone, waitOf(answer?.retryAfter)))));
+        navigateOnce(() => router.push(asHref(codeTarget(phone, waitOf(answer?.retryAfter)))), '/code');
       } catch (failure) {
         if (!mounted.current) return;
         const { text, wait } = failureOf(failure);
@@ -100,7 +100,7 @@ export function PhoneScreen() {
             loading={sending}
             onPress={() => void send()}
           />
-          <Pill kind="ghost" label={t('haveChildCode')} onPress={() => navigateOnce(() => router.push(asHref(routes.child())))} />
+          <Pill kind="ghost" label={t('haveChildCode')} onPress={() => navigateOnce(() => router.push(asHref(routes.child())), '/child')} />
         </View>
       </ScrollView>
     </Screen>

@@ -59,7 +59,7 @@ export function SignupScreen() {
       // With the session stored the sign-in group leaves this screen: from here on nothing
       // touches it, but for the final replace while it still shows.
       await api('PATCH', '/v1/me/profile', { displayName: name.trim(), locale: getLocale() }).catch(() => undefined);
-      if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())));
+      if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())), '/');
     });
 
   return (

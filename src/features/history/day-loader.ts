@@ -18,7 +18,7 @@ type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 /** Minutes east of UTC at `at` (300 for UTC+5). */
-export function tzOffsetMin(at: number): number {
+export function tzOffsetMinAt(at: number): number {
   const offset = -new Date(at).getTimezoneOffset();
   return offset === 0 ? 0 : offset;
 }
@@ -70,7 +70,7 @@ function maxDaysOf(page: unknown): number {
 export async function loadHistoryDay(subject: HistorySubject, key: string): Promise<HistoryDay> {
   const user = apiPath`/v1/users/${subject.userId}`;
   const circle = circlePart(subject);
-  const timeline = api('GET', `${user}/timeline?${circle}day=${encodeURIComponent(key)}&tzOffsetMin=${tzOffsetMin(clock.now())}`).then(
+  const timeline = api('GET', `${user}/timeline?${circle}day=${encodeURIComponent(key)}&tzOffsetMin=${tzOffsetMinAt(clock.now())}`).then(
     keptSegments,
     (): HistorySegment[] => [],
   );

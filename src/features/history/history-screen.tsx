@@ -9,7 +9,7 @@ import { useConnectivity } from '@/core/connectivity';
 import { clock12, metresToKmText, useUnits } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
-import { shortDate } from '@/features/member';
+import { weekdayDate } from '@/features/member';
 import { screenReader } from '@/platform/screen-reader';
 import { MapMarker, MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { clock } from '@/platform/clock';
@@ -167,7 +167,7 @@ export function HistoryScreen() {
     return () => clock.clearTimeout(timer);
   }, [cover.loaded, bounds, reduceMotion]);
 
-  const title = history.offset === 0 ? t('today') : history.offset === 1 ? t('yesterday') : shortDate(history.dayKey, locale);
+  const title = history.offset === 0 ? t('today') : history.offset === 1 ? t('yesterday') : weekdayDate(history.dayKey, locale);
   useEffect(() => {
     announce(title);
   }, [title]);

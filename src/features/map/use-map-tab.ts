@@ -27,6 +27,7 @@ import {
   type PinCluster,
 } from '@/ui/presence';
 import { useResource, type ResourceResult } from '@/ui/states';
+import { isRtlLayout } from '@/ui/theme';
 
 import { mapInFront } from './live-view';
 import { parsePlaces, type MapPlace } from './places';
@@ -43,6 +44,9 @@ export const RELOAD_OFFLINE_MS = 10_000;
 export const EVENT_DEBOUNCE_MS = 500;
 const MOVE_MS = 420;
 const FIT_MS = 500;
+// Room beside "Everyone" at the start edge (under the member strip) and at the end edge.
+const FIT_START = 96;
+const FIT_END = 48;
 
 /** A relayed SOS whose sender has no usable position on the list: marked where it was sent. */
 export type SosMark = { lat: number; lng: number; label: string };
@@ -365,7 +369,9 @@ export function useMapTab(): MapTab {
     setSelectedId(null);
     setSosMark(null);
     if (circleId) void writeSelection(circleId, null);
-    const padding = safePadding({ top: topInset + 130, bottom: Math.round(0.42 * window.height) + 24, left: 96, right: 48 }, window.width, window.height);
+    // The member strip sits at the start edge, which is the right one in a right-to-left layout.
+    const [left, right] = isRtlLayout() ? [FIT_END, FIT_START] : [FIT_START, FIT_END];
+    const padding = safePadding({ top: topInset + 130, bottom: Math.round(0.42 * window.height) + 24, left, right }, window.width, window.height);
     withCamera((c) => c.fitBounds(bounds, { padding, durationMs: FIT_MS }));
   }, [located, circleId, topInset, window.width, window.height, withCamera]);
 

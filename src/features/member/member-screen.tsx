@@ -8,7 +8,7 @@ import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer } from '@/core/config';
 import { useUnits } from '@/core/format';
-import { ageLabel, useT } from '@/core/i18n';
+import { ageLabel, joinLine, useT } from '@/core/i18n';
 import { realtimeConnected } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
 import { setPlaceDraft } from '@/features/places/place-draft';
@@ -44,7 +44,7 @@ import { color, elevation, isRtlLayout, radius } from '@/ui/theme';
 import { memberSummaryOf, summaryOf, type DrivingSummaryPayload } from './drives';
 import { WeekDrivesCard } from './drives-card';
 import { renderSegment, SkeletonCards } from './segment-card';
-import { DAY_CHIPS, shortDate, type TimelineSegment } from './segments';
+import { DAY_CHIPS, weekdayDate, type TimelineSegment } from './segments';
 import { loadTimeline, type TimelineDay } from './timeline-load';
 import { useMemberRefresh } from './use-member-refresh';
 
@@ -86,7 +86,7 @@ function usePresenceClock(): number {
 function chipLabel(key: string, todayKey: string, t: ReturnType<typeof useT>['t'], locale: ReturnType<typeof useT>['locale']): string {
   if (key === todayKey) return t('today');
   if (key === shiftDay(todayKey, -1)) return t('yesterday');
-  return shortDate(key, locale);
+  return weekdayDate(key, locale);
 }
 
 /** One circle member: presence, directions, drives and the day's timeline over a map. */
@@ -191,8 +191,10 @@ export function MemberScreen() {
     setMessage(canRouteTo(member) ? t('errorGeneric') : t('directionsStale'));
   };
 
-  const shownName = member ? (self ? `${member.displayName ?? ''} (${t('you')})` : member.displayName || '—') : t('memberPage');
-  const titleLine = fix ? `${shownName} · ${t('lastUpdated', { age: ageLabel(fix.ageSec) })}` : shownName;
+  const nameParts = member ? (self ? [member.displayName ?? '', `(${t('you')})`] : [member.displayName || '—']) : [t('memberPage')];
+  const shownName = nameParts.join(' ');
+  // Built by the lookup's direction rule, so an Urdu line with a Latin name reads in order.
+  const titleLine = joinLine(fix ? [...nameParts, '·', t('lastUpdated', { age: ageLabel(fix.ageSec) })] : nameParts, ' ');
   const callout = presence && position ? presenceCallout(presence) : null;
   const rtl = isRtlLayout();
   const dayChips = Array.from({ length: DAY_CHIPS }, (_, i) => shiftDay(todayKey, -i));
@@ -318,7 +320,7 @@ export function MemberScreen() {
         <View testID="realtime-dot" style={[styles.dot, { backgroundColor: live ? color.statusOk : color.statusWarn }]} />
       </View>
 
-      <DetentSheet>
+      <DetentSheet handleLabel={t('memberPage')}>
         <StateRegion
           state={circleId === null ? { kind: 'empty' } : members.state}
           onRetry={members.reload}

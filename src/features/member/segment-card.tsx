@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ltrIsolate, translate } from '@/core/i18n';
+import { getLocale, joinLine, textDirection, translate } from '@/core/i18n';
 import { Chip, Icon, Pill, Txt } from '@/ui/kit';
 import { durationLabel, kmhLabel, kmLabel, PlaceGlyph, timeOfIso } from '@/ui/presence';
 import { RegionSkeleton } from '@/ui/states';
-import { color, isRtlLayout, radius } from '@/ui/theme';
+import { color, radius } from '@/ui/theme';
 
 import { MINI_MAP_HEIGHT, SegmentMap } from './segment-map';
 import { isDrivingMove, moveEnds, stopName, type TimelineSegment } from './segments';
@@ -22,16 +22,14 @@ export type SegmentCardProps = {
   onOpenTrip: (tripId: string) => void;
 };
 
-/** "9:05 am – 11:40 am"; the end only once the item is over and its time reads. */
+/**
+ * "9:05 am – 11:40 am"; the end only once the item is over and its time reads. Each time
+ * keeps its own order, never the whole range: an Urdu clock text holds Urdu words.
+ */
 export function timeRange(segment: TimelineSegment): string {
   const from = timeOfIso(segment.startedAt) ?? '';
   const to = segment.ongoing ? null : timeOfIso(segment.endedAt);
-  return to ? `${from} – ${to}` : from;
-}
-
-/** Times and distances read left to right inside a right-to-left line too. */
-function leftToRight(text: string): string {
-  return isRtlLayout() ? ltrIsolate(text) : text;
+  return to ? joinLine([from, to], ' – ') : from;
 }
 
 function MapSlot({ segment, open, styleUrl, onOpen }: { segment: TimelineSegment; open: boolean; styleUrl: string; onOpen: (id: string) => void }) {
@@ -65,8 +63,8 @@ function StayCard({ segment, mapOpen, styleUrl, onOpenMap, onSavePlace }: Segmen
           <Txt variant="body" numberOfLines={2}>
             {translate('atPlace', { name })}
           </Txt>
-          <Txt variant="small" tone="muted" style={styles.ltr}>
-            {leftToRight(timeRange(segment))}
+          <Txt variant="small" tone="muted">
+            {timeRange(segment)}
           </Txt>
         </View>
         {chip}
@@ -79,8 +77,9 @@ function StayCard({ segment, mapOpen, styleUrl, onOpenMap, onSavePlace }: Segmen
 
 function MoveCard({ segment, list, index, self, mapOpen, styleUrl, onOpenMap, onOpenTrip }: SegmentCardProps) {
   const { from, to } = moveEnds(list, index);
-  const arrow = isRtlLayout() ? '←' : '→';
-  const line = [timeRange(segment), kmLabel(segment.distanceM), kmhLabel(segment.avgSpeedKmh)].filter((p): p is string => !!p).join(' · ');
+  // The arrow points the way the line reads.
+  const arrow = textDirection(getLocale()) === 'rtl' ? '←' : '→';
+  const line = joinLine([timeRange(segment), kmLabel(segment.distanceM) ?? '', kmhLabel(segment.avgSpeedKmh) ?? ''], ' · ');
   const chip = segment.ongoing ? (
     <NowChip />
   ) : segment.tripId && segment.eventCount !== null ? (
@@ -91,9 +90,11 @@ function MoveCard({ segment, list, index, self, mapOpen, styleUrl, onOpenMap, on
     <>
       <PlaceGlyph kind={isDrivingMove(segment) ? 'driving' : 'moving'} size="md" />
       <View style={styles.titles}>
-        <Txt variant="body" numberOfLines={2}>{`${from} ${arrow} ${to}`}</Txt>
-        <Txt variant="small" tone="muted" style={styles.ltr}>
-          {leftToRight(line)}
+        <Txt variant="body" numberOfLines={2}>
+          {joinLine([from, to], ` ${arrow} `)}
+        </Txt>
+        <Txt variant="small" tone="muted">
+          {line}
         </Txt>
       </View>
       {chip}
@@ -151,7 +152,6 @@ const styles = StyleSheet.create({
   card: { gap: 10, padding: 12, marginHorizontal: 16, marginBottom: 12, borderRadius: radius.card, backgroundColor: color.surfaceElev1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titles: { flex: 1, gap: 2 },
-  ltr: { writingDirection: 'ltr' },
   placeholder: { height: MINI_MAP_HEIGHT, borderRadius: 16, backgroundColor: color.brandTint, alignItems: 'center', justifyContent: 'center', gap: 6 },
   skeletons: { gap: 0 },
 });

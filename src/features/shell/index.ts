@@ -1,2 +1,3 @@
 export { Gate, RootLayout } from './root-layout';
 export { Index } from './start-route';
+export { NotFoundScreen } from './not-found-screen';

@@ -110,6 +110,6 @@ export function TrackingBanner() {
 
 const styles = StyleSheet.create({
   wrap: { gap: 4 },
-  link: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingBottom: 6 },
+  link: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 14 },
   underline: { textDecorationLine: 'underline' },
 });

@@ -55,6 +55,7 @@ export function Banner({ text, tone = 'tint', action, onAction, busy }: BannerPr
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: radius.chip },
   text: { flex: 1 },
-  action: { minHeight: 44, justifyContent: 'center' },
+  // A short action word ("Fix", "Done") still gets a whole 44-point target.
+  action: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontFamily: face(800) },
 });

@@ -62,10 +62,12 @@ export type DetentSheetProps = {
   children?: ReactNode;
   /** Extra height of the lowest position (banners shown inside the sheet). */
   bottomInset?: number;
+  /** What the handle says the sheet holds; the map's member list by default. */
+  handleLabel?: string;
 };
 
 /** The resizable sheet over a map: it rests low, in the middle or high, and its handle drags it. */
-export function DetentSheet({ children, bottomInset = 0 }: DetentSheetProps) {
+export function DetentSheet({ children, bottomInset = 0, handleLabel }: DetentSheetProps) {
   const { t } = useT();
   const { height: windowHeight } = useWindowDimensions();
   const detents = useMemo(() => detentHeights(windowHeight, bottomInset), [windowHeight, bottomInset]);
@@ -88,7 +90,7 @@ export function DetentSheet({ children, bottomInset = 0 }: DetentSheetProps) {
         {...motion.pan.panHandlers}
         accessible
         accessibilityRole="adjustable"
-        accessibilityLabel={t('sheetHandle')}
+        accessibilityLabel={handleLabel ?? t('sheetHandle')}
         accessibilityActions={[
           { name: 'increment', label: t('expand') },
           { name: 'expand', label: t('expand') },

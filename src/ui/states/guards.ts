@@ -52,16 +52,22 @@ export const NAVIGATE_ONCE_MS = 700;
 
 // One clock for the whole app, so a double tap on any control never navigates twice.
 let lastNavigationAt = 0;
+let lastTarget: string | null = null;
 
 /**
- * Runs `go` unless another navigation was accepted less than 700 ms ago; answers whether
- * it ran. A phone clock set back never blocks navigation: a negative gap counts as long.
+ * Runs `go` unless the guard takes it for a repeat; answers whether it ran. A move forward
+ * names its `target` and is dropped only when the same target was accepted less than 700 ms
+ * ago, so a press that leads elsewhere is never lost; leaving a screen (no target) is dropped
+ * after any navigation accepted less than 700 ms ago. A phone clock set back never blocks
+ * navigation: a negative gap counts as long.
  */
-export function navigateOnce(go: () => void): boolean {
+export function navigateOnce(go: () => void, target?: string): boolean {
   const now = clock.now();
   const gap = now - lastNavigationAt;
-  if (gap >= 0 && gap < NAVIGATE_ONCE_MS) return false;
+  const recent = gap >= 0 && gap < NAVIGATE_ONCE_MS;
+  if (recent && (target === undefined || target === lastTarget)) return false;
   lastNavigationAt = now;
+  lastTarget = target ?? null;
   go();
   return true;
 }
@@ -69,4 +75,5 @@ export function navigateOnce(go: () => void): boolean {
 /** Forgets the last accepted navigation, as a new run would. */
 export function resetNavigateOnceMemory(): void {
   lastNavigationAt = 0;
+  lastTarget = null;
 }

@@ -109,6 +109,7 @@ export function useStepUp(): StepUp {
       ]}
     >
       <Field
+        ltr
         label={t('codeTitle')}
         value={dialog.code}
         onChangeText={(text) => setDialog((d) => ({ ...d, code: codeDigits(text) }))}

@@ -3,6 +3,7 @@ import { extractInviteCode, smsLink } from '@/core/format';
 
 import {
   isInvisible,
+  joinLine,
   ltrIsolate,
   resetLocaleMemory,
   setLocale,
@@ -194,5 +195,22 @@ describe('direction helpers', () => {
     ['نام', false],
   ])('%p is invisible: %p', (text, expected) => {
     expect(isInvisible(text)).toBe(expected);
+  });
+});
+
+describe('joinLine', () => {
+  afterEach(() => resetLocaleMemory());
+
+  it.each([
+    ['en', ['Ayesha', 'Home'], ' → ', 'Ayesha → Home'],
+    ['en', ['9:05 am', '', '2.5 km'], ' · ', '9:05 am · 2.5 km'],
+    ['ur', ['Mall Road', 'گھر'], ' ← ', '\u200f\u2068Mall Road\u2069 ← گھر'],
+    // Urdu clock texts resolve by themselves: no isolate, the line reads right to left.
+    ['ur', ['8:10 صبح', '2:00 شام'], ' – ', '8:10 صبح – 2:00 شام'],
+  ] as const)('%s %j joined by %j', async (locale, values, separator, line) => {
+    await setLocale(locale);
+    const text = joinLine(values, separator);
+    expect(text).toBe(line);
+    if (locale === 'ur') expect(paragraphDirection(text)).toBe('rtl');
   });
 });

@@ -73,6 +73,19 @@ describe('the text tables', () => {
     for (const key of marked) expect(urdu[key]).toMatch(/\u2066\+92 300 1234567\u2069$/);
   });
 
+  // Urdu that read as word-for-word renderings to a fluent reader.
+  it.each([
+    ['sosQueuedCancel', /محفوظ.*محفوظ/, 'one word for both "safe" and "saved"'],
+    ['mapRecenterFollowing', /پیروی/, '"پیروی" (obeying) for a camera'],
+    ['drivingRapidAccel', /نا$/, 'an infinitive as a count label'],
+    ['unreadCount', /غیر پڑھے/, 'a clipped adjective as a count'],
+    ['permissionTitle', /کو آپ کو/, 'a calque of "let ... find you"'],
+    ['sosTestBody', /واضح نشان والا/, 'a calque of "clearly marked"'],
+  ] as const)('Urdu %s avoids %s (%s)', (key, calque, _why) => {
+    expect(urdu[key]).not.toMatch(calque);
+    expect(placeholders(urdu[key]).sort()).toEqual(placeholders(english[key]).sort());
+  });
+
   it('keeps the product name in Latin letters in Urdu', () => {
     const missing = TEXT_KEYS.filter(
       (key) => english[key]?.includes(PRODUCT) && !URDU_SPELLED_PRODUCT.has(key) && !urdu[key]?.includes(PRODUCT),

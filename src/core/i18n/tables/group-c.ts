@@ -107,6 +107,9 @@ export const EN_C = {
   errorRateLimited: 'Too many attempts. Wait a little and try again.',
   errorTitle: 'Could not load this',
   errorBoundaryTitle: 'Something went wrong. Try again',
+  notFoundTitle: 'This page does not exist',
+  notFoundBody: 'The link may be old or mistyped.',
+  notFoundHome: 'Go to the start',
 
   meshOfflineBanner: 'No internet — sharing via nearby phones ({n} nearby)',
   meshForwarding: 'Forwarding for {n} nearby',
@@ -609,6 +612,9 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   errorRateLimited: 'بہت زیادہ کوششیں ہو گئیں۔ کچھ دیر انتظار کر کے دوبارہ کوشش کریں۔',
   errorTitle: 'یہ لوڈ نہیں ہو سکا',
   errorBoundaryTitle: 'کچھ غلط ہو گیا۔ دوبارہ کوشش کریں',
+  notFoundTitle: 'یہ صفحہ موجود نہیں ہے',
+  notFoundBody: 'ہو سکتا ہے لنک پرانا ہو یا غلط لکھا گیا ہو۔',
+  notFoundHome: 'شروع پر جائیں',
 
   meshOfflineBanner: 'انٹرنیٹ نہیں ہے — قریبی فونوں کے ذریعے شیئرنگ ہو رہی ہے ({n} قریب)',
   meshForwarding: '{n} قریبی فونوں کے لیے آگے بھیجا جا رہا ہے',
@@ -616,7 +622,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   meshSosSomeone: 'آپ کے حلقے میں کوئی',
   meshSosShow: 'دکھائیں',
 
-  permissionTitle: 'اپنے حلقے کو آپ کو ڈھونڈنے دیں',
+  permissionTitle: 'اپنے حلقے کو بتائیں کہ آپ کہاں ہیں',
   permissionBody: 'Vellora کو آپ کا مقام درکار ہے تاکہ آپ کے حلقوں کے لوگوں کو نقشے پر آپ دکھائی دیں۔',
   permissionAllow: 'مقام کی اجازت دیں',
   permissionGranted: 'مقام کی اجازت مل گئی',
@@ -995,7 +1001,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   todaysRoute: 'آج کا راستہ',
   tripsAndKm: '{trips} سفر · {km} کلومیٹر',
   unnamedStop: 'بے نام ٹھہراؤ',
-  unreadCount: '{n} غیر پڑھے',
+  unreadCount: '{n} ابھی پڑھے نہیں گئے',
   urdu: 'اردو',
   waitSeconds: '{n} سیکنڈ انتظار کریں اور دوبارہ کوشش کریں۔',
   weekDrives: 'اس ہفتے کی ڈرائیونگ',

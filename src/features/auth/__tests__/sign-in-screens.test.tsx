@@ -149,6 +149,23 @@ describe('code screen', () => {
   });
 
   it.each([
+    ['a known number to the map', { status: 200, body: ANSWER }, '/map'],
+    ['a new number to sign-up', { status: 400, body: { code: 'signup_required' } }, '/signup'],
+  ])('takes a Continue pressed at once after arriving from the phone screen: %s', async (_case, answer, path) => {
+    service().on('POST', '/v1/auth/register', { status: 200, body: { retryAfter: 45 } });
+    service().on('POST', '/v1/auth/verify-otp', answer);
+    const router = open('/phone');
+    await idle();
+    await type('Mobile number', '+923001234567');
+    await press(/send code/i);
+    expect(router.getPathname()).toBe('/code');
+    // No time passes: the move to the code screen was accepted a moment ago.
+    await type('Enter the 6-digit code', '123456');
+    await press(/continue/i);
+    expect(router.getPathname()).toBe(path);
+  });
+
+  it.each([
     ['0', false],
     ['abc', false],
     ['Infinity', false],

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { saveSession } from '@/core/api';
-import { AuthLayout } from '@/features/auth';
+import { AuthLayout, CodeScreen, PhoneScreen } from '@/features/auth';
 import { OnboardingScreen } from '@/features/onboarding';
 import { Index, RootLayout } from '@/features/shell';
 
@@ -74,6 +74,31 @@ describe('invite links', () => {
     await back();
     expect(router.getPathname()).toBe('/map');
     expect(joinOpened).toEqual([CODE]);
+  });
+
+  it('opens the join screen right after a sign-in through the code screen, which itself just navigated', async () => {
+    onboardedPhone();
+    platform().service.on('POST', '/v1/auth/verify-otp', {
+      status: 200,
+      body: { access: 'acc', refresh: 'ref', deviceId: 'dev', user: { id: 'u9', ageBand: 'teen' } },
+    });
+    const router = renderRouter(
+      { ...app(), '(auth)/phone': PhoneScreen, '(auth)/code': CodeScreen },
+      { initialUrl: `/join-link?code=${CODE}` },
+    );
+    await idle();
+    expect(router.getPathname()).toBe('/phone');
+    await later();
+    act(() => appRouter.push('/code?phone=%2B923001234567'));
+    await idle();
+    await later();
+    fireEvent.changeText(screen.getByLabelText('Enter the 6-digit code'), '123456');
+    // The code screen's replace of "/" goes through the app-wide guard; the gate's push must not.
+    fireEvent.press(screen.getByRole('button', { name: /continue/i }));
+    await idle();
+    expect(router.getPathnameWithParams()).toBe(`/circle/join?code=${CODE}`);
+    expect(joinOpened).toEqual([CODE]);
+    expect(platform().kv.data.get(PENDING_INVITE_KEY)).toBe(CODE);
   });
 
   it('opens the join screen at once for an onboarded user; after leaving it once more, then never', async () => {

@@ -9,6 +9,8 @@ import { setSosLiveMode } from '@/engine/sos';
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
 
+import { urduRun } from '../../../ui/__tests__/helpers';
+
 import { MAP_SELECTION_KEY } from '..';
 import { advance, channelUp, commands, grabbed, idle, marker, markerIds, member, openMap, service, setUpMapTests } from './map-helpers';
 
@@ -267,6 +269,18 @@ describe('Everyone and the relayed SOS', () => {
     expect(fit).toMatchObject({ type: 'fitBounds', bounds: [67, 24.8, 67.1, 24.9], duration: 500 });
     expect(grabbed.tab!.everyoneActive).toBe(true);
     expect(JSON.parse(platform().kv.data.get(MAP_SELECTION_KEY)!)).toEqual({ c1: null });
+  });
+
+  it.each([
+    ['left to right', false, { left: 96, right: 48 }],
+    ['right to left', true, { left: 48, right: 96 }],
+  ])('leaves the wide room on the member strip side in a %s layout', async (_case, rtl, sides) => {
+    if (rtl) urduRun();
+    service().members('c1', [member('u2', 24.8, 67), member('u3', 24.9, 67.1)]);
+    await openMap({ probe: true });
+    act(() => grabbed.tab!.showEveryone());
+    await idle();
+    expect(commands().at(-1)).toMatchObject({ type: 'fitBounds', padding: expect.objectContaining(sides) });
   });
 
   it('marks a relayed SOS whose sender is not listed where it was sent, until another selection', async () => {

@@ -247,7 +247,14 @@ describe('timeline', () => {
 });
 
 describe('Urdu', () => {
-  it('turns the move arrow, keeps time ranges left to right and asks for "ur-PK" dates', async () => {
+  it('names its sheet handle after the member page, not after the member list of the map', async () => {
+    service().timeline('u2', []);
+    await openMember();
+    expect(screen.getByRole('adjustable', { name: 'Member page' })).toBeTruthy();
+    expect(screen.queryByRole('adjustable', { name: /member list/i })).toBeNull();
+  });
+
+  it('lays Urdu lines with Latin names and Urdu times out right to left, and asks for "ur-PK" dates', async () => {
     urduRun();
     const asked: unknown[] = [];
     const original = Date.prototype.toLocaleDateString;
@@ -259,15 +266,21 @@ describe('Urdu', () => {
       const s = service();
       s.timeline('u2', [move('m1'), stay('s1', { label: 'Mall Road' })]);
       await openMember();
-      expect(screen.getByText(/^Mall Road ← /)).toBeTruthy();
     } finally {
       spy.mockRestore();
     }
     expect(new Set(asked)).toEqual(new Set(['ur-PK']));
-    const range = screen.getAllByText(/–/)[0];
-    // A left-to-right isolate inside the right-to-left line, and the matching direction style.
-    expect(String(range.props.children).startsWith('\u2066')).toBe(true);
-    expect(range.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ writingDirection: 'ltr' })]));
+    // A right-to-left line with the Latin name in its own isolate, the arrow pointing the way it reads.
+    expect(screen.getByText(/^\u200f\u2068Mall Road\u2069 ← /)).toBeTruthy();
+    expect(screen.getByText(/^\u200f\u2068U2\u2069\u2066 · \u2069\S/)).toBeTruthy();
+    // Each Urdu clock text resolves by itself: no isolate wraps a range with Urdu words inside,
+    // and no left-to-right style turns the line around.
+    for (const range of screen.getAllByText(/–/)) {
+      const text = String(range.props.children);
+      expect(text).not.toMatch(/^\u2066/);
+      expect(text).toMatch(/^(?:\u200f)?\d{1,2}:\d{2} (?:صبح|شام) – \d{1,2}:\d{2} (?:صبح|شام)/);
+      expect(JSON.stringify(range.props.style ?? null)).not.toContain('"writingDirection":"ltr"');
+    }
   });
 });
 

@@ -1,7 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
 import { getMockContext, renderRouter } from 'expo-router/testing-library';
 
-import { idle, setUpAppTests } from './app-helpers';
+import { platform } from '@test/doubles/platform';
+
+import { idle, later, setUpAppTests } from './app-helpers';
 
 setUpAppTests();
 
@@ -25,6 +28,26 @@ describe('route files', () => {
     for (const key of screens) {
       expect(typeof (ctx(key) as { default?: unknown }).default).toBe('function');
     }
+  });
+
+  it.each([
+    ['en', 'This page does not exist', /go to the start/i],
+    ['ur', 'یہ صفحہ موجود نہیں ہے', /شروع پر جائیں/],
+  ])('answer an unknown path with a page of the app in %s, leading to the start', async (language, title, home) => {
+    platform().localization.language = language;
+    // Links from other apps never get here (the incoming-path rewrite opens "/"); a path the
+    // app itself or the browser asks for does.
+    const router = renderRouter('app', { initialUrl: '/' });
+    await idle();
+    await later();
+    act(() => appRouter.push('/no/such/page'));
+    await idle();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.queryByText(/unmatched route/i)).toBeNull();
+    await later();
+    fireEvent.press(screen.getByRole('button', { name: home }));
+    await idle();
+    expect(router.getPathname()).toBe('/phone');
   });
 
   it('start the real app on the phone screen', async () => {

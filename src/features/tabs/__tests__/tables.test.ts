@@ -27,7 +27,7 @@ describe('safety tab badge and label', () => {
     ['en', { unreadAlerts: 4, mySosId: null }, 4, 'Safety, 4 unread'],
     ['en', { unreadAlerts: 4, mySosId: 's1' }, '!', 'Safety, SOS active'],
     ['ur', { unreadAlerts: 0, mySosId: null }, undefined, 'حفاظت'],
-    ['ur', { unreadAlerts: 2, mySosId: null }, 2, 'حفاظت، 2 غیر پڑھے'],
+    ['ur', { unreadAlerts: 2, mySosId: null }, 2, 'حفاظت، 2 ابھی پڑھے نہیں گئے'],
     ['ur', { unreadAlerts: 2, mySosId: 's1' }, '!', 'حفاظت، SOS جاری ہے'],
   ])('%s %o', (language, status, badge, label) => {
     platform().localization.language = language;

@@ -7,6 +7,7 @@ import type { HealthFlag } from '@/engine/native/facade';
 import { EMPTY_HEALTH, type TrackingHealth } from '@/engine/tracking';
 
 import { platform } from '@test/doubles/platform';
+import { leastTouchArea } from '@test/support/touch-target';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { idle, later, setUpAppTests, SESSION, stub } from '../../shell/__tests__/app-helpers';
@@ -76,6 +77,19 @@ describe('what the tracking banner shows', () => {
     else expect(screen.queryByText(/Location sharing stopped|Keep sharing/)).toBeNull();
     expect(action()).toEqual(actions);
     expect(link() !== null).toBe(withLink);
+  });
+
+  it.each([
+    ['a stop reason with its link', { health: REASONS.permission_denied }],
+    ['the nudge', { health: HEALTHY, flag: { state: 'ok', intent: true }, maker: 'samsung', nudgeShown: false }],
+  ] as [string, Setup][])('gives every control of %s a 44 by 44 touch area', async (_, setup) => {
+    await showBanner(setup);
+    const controls = [...screen.queryAllByRole('button'), ...screen.queryAllByRole('link')];
+    expect(controls.length).toBeGreaterThan(0);
+    for (const control of controls) {
+      const area = leastTouchArea(control);
+      expect([control.props.accessibilityLabel, area.width >= 44 && area.height >= 44]).toEqual([control.props.accessibilityLabel, true]);
+    }
   });
 
   it('takes the Urdu line from its own table', async () => {

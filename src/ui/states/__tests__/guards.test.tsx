@@ -47,6 +47,18 @@ describe('navigateOnce', () => {
     expect(go).toHaveBeenCalledTimes(runs);
   });
 
+  it.each([
+    ['the same target', '/code', '/code', false],
+    ['another target', '/code', '/', true],
+    ['a leave after a move', '/code', undefined, false],
+    ['a move after a leave', undefined, '/', true],
+  ])('within 700 ms, %s runs again: %s', (_case, first, second, runs) => {
+    expect(navigateOnce(jest.fn(), first)).toBe(true);
+    const go = jest.fn();
+    expect(navigateOnce(go, second)).toBe(runs);
+    expect(go).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
   it('is one clock for every caller, and a clock set back does not block it', () => {
     const { clock } = platform();
     const push = jest.fn();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Pill } from '@/ui/kit';
 
@@ -169,6 +169,8 @@ describe('useStepUp', () => {
     const { outcomes } = await open();
     expect(screen.getByText('تصدیق کریں کہ یہ آپ ہی ہیں')).toBeTruthy();
     const field = codeField('6 ہندسوں کا کوڈ درج کریں');
+    // Digits run left to right in Urdu too, as on the sign-in code screen.
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
     await type('123456', field);
     await press(/جاری رکھیں/);
     expect(codeField('6 ہندسوں کا کوڈ درج کریں').props.value).toBe('123456');
