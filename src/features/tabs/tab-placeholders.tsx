@@ -13,7 +13,6 @@ function placeholder(title: TextKey) {
   };
 }
 
-export const DrivingTab = placeholder('tabDriving');
 export const SafetyTab = placeholder('tabSafety');
 export const AlertsTab = placeholder('tabAlerts');
 export const PlacesTab = placeholder('tabPlaces');
