@@ -1,9 +1,9 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { clock12, metresToKmText, minutesOf } from '@/core/format';
 import { translate } from '@/core/i18n';
-import { MapShapes, MapView } from '@/platform/map';
+import { MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { Icon, Txt } from '@/ui/kit';
 import { pathBounds } from '@/ui/presence';
 import { color, isRtlLayout, radius } from '@/ui/theme';
@@ -16,6 +16,7 @@ const THUMB_PAD = 12;
 /** A still map of one route; a cover hides it until the map has loaded. */
 export const TripThumb = memo(function TripThumb({ id, path, styleUrl }: { id: string; path: LngLat[]; styleUrl: string }) {
   const [ready, setReady] = useState(false);
+  const camera = useRef<MapCameraHandle | null>(null);
   const bounds = pathBounds(path);
   if (!bounds) return null;
   const line = { type: 'FeatureCollection' as const, features: [{ type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: path } }] };
@@ -25,12 +26,16 @@ export const TripThumb = memo(function TripThumb({ id, path, styleUrl }: { id: s
         testID={`trip-thumb:${id}`}
         styleUrl={styleUrl}
         initialCamera={{ center: [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2], zoom: 12 }}
-        cameraRef={(camera) => camera?.fitBounds(bounds, { padding: { top: THUMB_PAD, bottom: THUMB_PAD, left: THUMB_PAD, right: THUMB_PAD }, durationMs: 0 })}
+        cameraRef={camera}
         interactive={false}
         logo={false}
         compass={false}
         attribution={false}
-        onLoad={() => setReady(true)}
+        onLoad={() => {
+          // Set once the map knows its size.
+          camera.current?.fitBounds(bounds, { padding: { top: THUMB_PAD, bottom: THUMB_PAD, left: THUMB_PAD, right: THUMB_PAD }, durationMs: 0 });
+          setReady(true);
+        }}
       >
         <MapShapes id={`thumb-${id}`} data={line} line={{ id: `thumb-line-${id}`, color: color.brandPrimary, width: 3, opacity: 1 }} />
       </MapView>
