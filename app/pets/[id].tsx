@@ -1,0 +1,1 @@
+export { PetDetailScreen as default } from '@/features/pets';

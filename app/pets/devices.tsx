@@ -1,0 +1,1 @@
+export { FamilyDevicesScreen as default } from '@/features/pets';

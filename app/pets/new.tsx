@@ -1,0 +1,1 @@
+export { NewPetScreen as default } from '@/features/pets';
