@@ -22,17 +22,26 @@ const param = (v: string | string[] | undefined): string | null => (typeof v ===
 export function NewPetScreen() {
   const { t } = useT();
   const params = useLocalSearchParams<{ circleId?: string }>();
-  const { circles, current } = useCircles();
+  const { circles, current, loaded } = useCircles();
   const navigate = useNavigateOnce();
   const active = activeCircles(circles);
-  // Chosen once, when the screen opens.
-  const [circleId, setCircleId] = useState(() =>
-    chooseCircle(
-      param(params.circleId),
-      current?.id ?? null,
-      active.map((c) => c.id),
-    ),
-  );
+  // Chosen once: from the route at once, else as soon as the user's circles are known.
+  const [choice, setChoice] = useState(() => {
+    const fromRoute = param(params.circleId);
+    return { made: fromRoute !== null, circleId: fromRoute };
+  });
+  if (!choice.made && loaded) {
+    setChoice({
+      made: true,
+      circleId: chooseCircle(
+        null,
+        current?.id ?? null,
+        active.map((c) => c.id),
+      ),
+    });
+  }
+  const circleId = choice.circleId;
+  const setCircleId = (id: string) => setChoice({ made: true, circleId: id });
   const [fields, setFields] = useState<PetFieldValues>(EMPTY_FIELDS);
   const [photo, setPhoto] = useState<string | null>(null);
   const [sheet, setSheet] = useState(false);
