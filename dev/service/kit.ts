@@ -15,7 +15,8 @@ export type ServiceRequest = {
   body: unknown;
 };
 
-export type ServiceResponse = { status: number; body: unknown };
+/** A JSON answer, or raw bytes (a photo) when `bytes` is set. */
+export type ServiceResponse = { status: number; body: unknown; bytes?: { contentType: string; data: Uint8Array } };
 
 export type Rec = Record<string, unknown>;
 

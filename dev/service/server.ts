@@ -120,6 +120,11 @@ export function createService(settings: ServiceSettings): Service {
       stepUpToken: typeof request.headers['x-step-up-token'] === 'string' ? request.headers['x-step-up-token'] : undefined,
       body: parseBody(raw),
     });
+    if (answer.bytes) {
+      response.writeHead(answer.status, { 'Content-Type': answer.bytes.contentType, 'Cache-Control': 'no-store' });
+      response.end(answer.bytes.data);
+      return;
+    }
     send(response, answer.status, answer.body);
   };
 

@@ -6,6 +6,7 @@ import { CRASH_ROUTES } from './crash';
 import { DRIVING_ROUTES } from './driving';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
 import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
+import { PET_ROUTES } from './pets';
 import { PLACE_ROUTES } from './places';
 import { SOS_ROUTES } from './sos';
 import { WATCH_ROUTES } from './watches';
@@ -22,4 +23,5 @@ export const FEATURE_ROUTES: readonly Route[] = [
   ...PLACE_ROUTES,
   ...ALERT_ROUTES,
   ...WATCH_ROUTES,
+  ...PET_ROUTES,
 ];
