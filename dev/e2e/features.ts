@@ -2,6 +2,7 @@ import { ACCOUNT_FLOWS } from './flows-account';
 import { ALERTS_FLOWS } from './flows-alerts';
 import { CIRCLE_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
+import { PETS_FLOWS } from './flows-pets';
 import { PLACES_FLOWS } from './flows-places';
 import { SAFETY_FLOWS } from './flows-safety';
 import { SOS_FLOWS } from './flows-sos';
@@ -16,4 +17,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...DRIVING_FLOWS,
   ...ACCOUNT_FLOWS,
   ...ALERTS_FLOWS,
+  ...PETS_FLOWS,
 ];
