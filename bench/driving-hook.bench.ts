@@ -1,17 +1,19 @@
 // The driving hook over one and four hours of location batches, as the location task hands
 // them over (8 s batches of one fix, and 1 Hz fixes eight to a batch), over the in-memory
 // store and the scripted service: with an empty trip queue, and with 50 trips queued while
-// the service gives no answer, so every batch also runs an upload pass.
+// the service gives no answer, so upload passes run as often as the back-off lets them.
+// One more case delivers 1 Hz fixes one to a batch, as dense sampling once did.
 import { performance } from 'perf_hooks';
 
 import { resetSessionMemory, SESSION_KEY } from '@/core/api/session';
 import { DEFAULT_DRIVING_SETTINGS, onFixForDriving, type TripUpload } from '@/engine/driving';
 import { resetDrivingMemory } from '@/engine/driving/run-memory';
 import { buildTripPayload } from '@/engine/driving/trip-upload';
-import { resetTrackingMemory } from '@/engine/tracking';
+import { LOCATION_TASK, resetTrackingMemory } from '@/engine/tracking';
+import { applyProfile, noteDenseDrive, resetDenseDriveMemory } from '@/engine/tracking/policy';
 import { DEFAULT_TRIP_POLICY, type CompletedTrip, type DrivingFix } from '@/engine/trips';
 import { RATES, simulate, T0, type Leg } from '@/engine/trips/__tests__/helpers';
-import type { PlatformLocation } from '@/platform/location';
+import type { LocationUpdatesOptions, PlatformLocation } from '@/platform/location';
 
 import { platform } from '@test/doubles/platform';
 
@@ -27,6 +29,7 @@ type Figures = {
   writtenKb: number;
   jsonShare: number;
   queueKb: number;
+  posts: number;
 };
 
 /** Hours of town driving: cruising between 8 and 16 m/s with a 40 s stop every 10 minutes. */
@@ -104,7 +107,21 @@ JSON.stringify = function stringify(...args: Parameters<typeof realStringify>) {
   }
 } as typeof JSON.stringify;
 
-async function run(name: string, hours: number, rateIndex: 0 | 1, queue: TripUpload[]): Promise<Figures> {
+/** The platform request "drive" makes while a trip records. */
+async function denseRequest(): Promise<LocationUpdatesOptions> {
+  const p = platform();
+  resetTrackingMemory();
+  p.secure.data.set(SESSION_KEY, realStringify(SESSION));
+  resetSessionMemory();
+  noteDenseDrive(true);
+  await applyProfile('drive');
+  const options = p.location.running.get(LOCATION_TASK)!;
+  await p.location.stopUpdates(LOCATION_TASK);
+  resetDenseDriveMemory();
+  return options;
+}
+
+async function run(name: string, hours: number, rateIndex: 0 | 1, queue: TripUpload[], perBatch = rateIndex === 0 ? 8 : 1): Promise<Figures> {
   const p = platform();
   p.kv.data.clear();
   p.kv.calls.length = 0;
@@ -115,6 +132,7 @@ async function run(name: string, hours: number, rateIndex: 0 | 1, queue: TripUpl
   p.kv.data.set('vlr.driving.settings', realStringify({ ...DEFAULT_DRIVING_SETTINGS, available: true, enabled: true }));
   if (queue.length > 0) p.kv.data.set('vlr.driving.queue', realStringify(queue));
   p.service.on('POST', '/v1/driving/trips', 'no-answer');
+  const postsBefore = p.service.sent('POST', '/v1/driving/trips').length;
 
   let read = 0;
   let written = 0;
@@ -144,7 +162,6 @@ async function run(name: string, hours: number, rateIndex: 0 | 1, queue: TripUpl
 
   const rate = RATES[rateIndex];
   const fixes = simulate(townLegs(hours), rate, { start: T0, seed: 11 }).fixes;
-  const perBatch = rateIndex === 0 ? 8 : 1;
   const times: number[] = [];
   let total = 0;
   json.ms = 0;
@@ -171,6 +188,7 @@ async function run(name: string, hours: number, rateIndex: 0 | 1, queue: TripUpl
     writtenKb: written / n / 1024,
     jsonShare: json.ms / total,
     queueKb: (kv.data.get('vlr.driving.queue')?.length ?? 0) / 1024,
+    posts: p.service.sent('POST', '/v1/driving/trips').length - postsBefore,
   };
 }
 
@@ -186,10 +204,14 @@ it('the driving hook per batch', async () => {
       }
     }
   }
+  // Dense sampling as the platform once delivered it: every fix a batch of its own.
+  figures.push(await run('1 h, 1 Hz, 1 fix a batch, 50 trips queued, no answer', 1, 0, queue, 1));
+  const dense = await denseRequest();
   const out = [
     '',
     'Driving hook per batch (in-memory store and scripted service; wall time in node):',
-    `${'case'.padEnd(52)} ${'batches'.padStart(7)} ${'mean ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'read KB'.padStart(8)} ${'written KB'.padStart(10)} ${'JSON'.padStart(5)} ${'queue KB'.padStart(8)}`,
+    `dense sampling asks for a fix every ${dense.timeIntervalMs} ms, delivered in batches every ${dense.deferredIntervalMs} ms: ${3_600_000 / dense.deferredIntervalMs} batches an hour`,
+    `${'case'.padEnd(52)} ${'batches'.padStart(7)} ${'mean ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'read KB'.padStart(8)} ${'written KB'.padStart(10)} ${'JSON'.padStart(5)} ${'queue KB'.padStart(8)} ${'POSTs'.padStart(6)}`,
     ...figures.map((f) =>
       [
         f.name.padEnd(52),
@@ -200,6 +222,7 @@ it('the driving hook per batch', async () => {
         f.writtenKb.toFixed(1).padStart(10),
         `${Math.round(f.jsonShare * 100)}%`.padStart(5),
         f.queueKb.toFixed(0).padStart(8),
+        String(f.posts).padStart(6),
       ].join(' '),
     ),
   ];

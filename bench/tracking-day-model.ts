@@ -16,6 +16,10 @@ export const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((LAT0 * Math.PI) / 180);
 const WALK = { start: 7 * 3600, out: 900, back: 900, speed: 1.4 };
 const DRIVE_OUT = { start: 8 * 3600, length: 1800 };
 const DRIVE_BACK = { start: 17.5 * 3600, length: 1800 };
+/** When each drive ends with the car parked (epoch ms). */
+export const PARKED_AT: readonly number[] = [DRIVE_OUT, DRIVE_BACK].map((d) => DAY_START + (d.start + d.length) * 1000);
+/** Minutes of the day spent moving. */
+export const MOVING_MINUTES = (WALK.out + WALK.back + DRIVE_OUT.length + DRIVE_BACK.length) / 60;
 /** Traffic lights, seconds into a drive, with how long each holds the car. */
 const STOPS = [
   { at: 300, hold: 45 },
@@ -87,19 +91,51 @@ export const NOISE: Readonly<Record<AccuracyClass, { sigma: number; accuracy: nu
 };
 /** How fast the position error forgets itself (ms): it drifts rather than jumps. */
 export const NOISE_CORRELATION_MS = 60_000;
-/** Share of fixes indoors that come out poor, and the accuracy range they report (m). */
+/**
+ * Poor fixes indoors come in episodes: the day is cut into spells of `INDOOR_EPISODE_MS`,
+ * and a spell spent indoors is poor with this share. Within a poor spell every fix is off
+ * by the spell's one offset and reports the spell's accuracy (80-400 m), whatever the rate
+ * at which a tracker samples; every tracker of a seed sees the same spells.
+ */
 export const INDOOR_POOR_SHARE = 0.03;
+export const INDOOR_EPISODE_MS = 120_000;
 export const INDOOR_POOR_ACCURACY: readonly [number, number] = [80, 400];
 
 export type Measured = { t: number; x: number; y: number; location: PlatformLocation };
 
+type Episode = { poor: boolean; accuracyM: number; dx: number; dy: number };
+
+/** The poor-fix episodes of one seed, drawn per spell and kept. */
+export class IndoorEpisodes {
+  private readonly spells = new Map<number, Episode>();
+
+  constructor(private readonly seed: number) {}
+
+  at(t: number): Episode {
+    const spell = Math.floor((t - DAY_START) / INDOOR_EPISODE_MS);
+    let episode = this.spells.get(spell);
+    if (!episode) {
+      const rand = seeded((this.seed ^ Math.imul(spell + 1, 0x9e3779b1)) >>> 0);
+      const poor = rand() < INDOOR_POOR_SHARE;
+      const [lo, hi] = INDOOR_POOR_ACCURACY;
+      const accuracyM = lo + (hi - lo) * rand();
+      const off = accuracyM * (0.3 + 0.7 * rand());
+      const angle = 2 * Math.PI * rand();
+      episode = { poor, accuracyM, dx: off * Math.cos(angle), dy: off * Math.sin(angle) };
+      this.spells.set(spell, episode);
+    }
+    return episode;
+  }
+}
+
 /**
  * One tracker's view of the day: the position error follows the accuracy class asked for
- * and carries over from one fix to the next; indoors the odd fix is poor. With
+ * and carries over from one fix to the next; indoors, poor episodes come and go. With
  * `speedOnlyHigh`, balanced and low fixes carry no speed, as many phones deliver them.
  */
 export class Sensor {
   private rand: () => number;
+  private readonly episodes: IndoorEpisodes;
   private ex = 0;
   private ey = 0;
   private lastT: number | null = null;
@@ -109,6 +145,7 @@ export class Sensor {
     private readonly speedOnlyHigh = false,
   ) {
     this.rand = seeded(seed);
+    this.episodes = new IndoorEpisodes(seed);
   }
 
   measure(t: number, accuracy: AccuracyClass): Measured {
@@ -122,13 +159,11 @@ export class Sensor {
     let x = real.x + this.ex;
     let y = real.y + this.ey;
     let accuracyM = reported * (0.8 + 0.4 * this.rand());
-    if (real.indoors && this.rand() < INDOOR_POOR_SHARE) {
-      const [lo, hi] = INDOOR_POOR_ACCURACY;
-      accuracyM = lo + (hi - lo) * this.rand();
-      const off = accuracyM * (0.3 + 0.7 * this.rand());
-      const angle = 2 * Math.PI * this.rand();
-      x += off * Math.cos(angle);
-      y += off * Math.sin(angle);
+    const episode = real.indoors ? this.episodes.at(t) : null;
+    if (episode?.poor) {
+      accuracyM = episode.accuracyM;
+      x += episode.dx;
+      y += episode.dy;
     }
     const measuredSpeed = real.moving ? Math.max(0, real.speed + gaussian(this.rand) * 0.3) : Math.abs(gaussian(this.rand) * 0.2);
     const speed = this.speedOnlyHigh && accuracy !== 'high' ? null : measuredSpeed;
@@ -231,10 +266,14 @@ export function bodyBytes(fixes: readonly FixRecord[]): number {
   return JSON.stringify({ fixes }).length;
 }
 
+/** How often a reference tracker tries again while its requests fail. */
+export const REFERENCE_RETRY_MS = 30_000;
+
 /**
  * A reference tracker over the day: every delivered fix goes up in a request of its own at
- * once; without a connection the fixes wait and go up, one request each, at the first
- * delivery (or heartbeat) after it returns. The heartbeat re-sends the last sent position
+ * once. A request that finds no connection fails; from then on the fixes wait and the
+ * tracker tries again every `REFERENCE_RETRY_MS`, sending the waiting fixes one request
+ * each at the first try that gets through. The heartbeat re-sends the last sent position
  * when nothing was sent for its period; it moves nothing the service holds.
  */
 export function simulateReference(
@@ -247,27 +286,40 @@ export function simulateReference(
   const backlog: Measured[] = [];
   let lastSent: FixRecord | null = null;
   let lastSendAt = DAY_START;
+  let retryAt: number | null = null;
   let n = 0;
   const send = (records: FixRecord[]) => {
     upload.requests += 1;
     upload.bytes += bodyBytes(records) + REQUEST_OVERHEAD_BYTES;
   };
+  const sendBacklog = (at: number) => {
+    for (const m of backlog.splice(0)) {
+      const record = referenceRecord(m, (n += 1));
+      send([record]);
+      upload.fixesSent += 1;
+      upload.holdings.push({ arrivedAt: at, fixAt: m.t, x: m.x, y: m.y });
+      lastSent = record;
+    }
+    lastSendAt = at;
+  };
   const delivery = new Delivery();
   for (let t = DAY_START + request.intervalMs; t < DAY_START + DAY_MS; t += request.intervalMs) {
+    // The retries due since the last step, in their own time.
+    while (retryAt !== null && retryAt <= t) {
+      if (isOffline(retryAt)) retryAt += REFERENCE_RETRY_MS;
+      else {
+        sendBacklog(retryAt);
+        retryAt = null;
+      }
+    }
     const sample = sensor.measure(t, request.accuracy);
     if (delivery.offer(sample, request.distanceM)) backlog.push(sample);
-    if (isOffline(t)) continue;
+    if (retryAt !== null) continue;
     if (backlog.length > 0) {
-      for (const m of backlog.splice(0)) {
-        const record = referenceRecord(m, (n += 1));
-        send([record]);
-        upload.fixesSent += 1;
-        upload.holdings.push({ arrivedAt: t, fixAt: m.t, x: m.x, y: m.y });
-        lastSent = record;
-      }
-      lastSendAt = t;
-    } else if (heartbeatMs !== null && lastSent && t - lastSendAt >= heartbeatMs) {
-      send([{ ...lastSent, timestamp: new Date(t).toISOString() }]);
+      if (isOffline(t)) retryAt = t + REFERENCE_RETRY_MS;
+      else sendBacklog(t);
+    } else if (heartbeatMs !== null && lastSent && t - lastSendAt >= heartbeatMs && !isOffline(t)) {
+      send([{ ...(lastSent as FixRecord), timestamp: new Date(t).toISOString() }]);
       lastSendAt = t;
     }
   }

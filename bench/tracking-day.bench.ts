@@ -7,14 +7,17 @@
 // without a time filter) and delivers it when it lies at least the request's distance from
 // the last delivered one; the engine's deferred delivery equals its interval, so each batch
 // holds one location. Position error follows the accuracy class (5, 20, 100 m per axis for
-// high, balanced, low) and drifts from fix to fix (correlated over 60 s); indoors 3 % of
-// fixes are poor (80-400 m). Speed is measured with 0.3 m/s noise (up to 0.2 m/s when
-// still); the second run drops the speed of balanced and low fixes. Reference trackers send
-// each fix in a request of its own at once and catch up after the connection returns; every
-// record is encoded as this engine's upload body, plus a fixed header overhead. The error a
-// viewer sees is, at every second, the distance between the true position and the newest
-// position the service holds. The engine's wall times are over in-memory storage and the
-// scripted service.
+// high, balanced, low) and drifts from fix to fix (correlated over 60 s); indoors, 3 % of
+// two-minute spells are poor (every fix in one is 80-400 m off, by the spell's one offset).
+// Speed is measured with 0.3 m/s noise (up to 0.2 m/s when still); the second run drops the
+// speed of balanced and low fixes. Reference trackers send each fix in a request of its own
+// at once and, while requests fail, try again every 30 s; every record is encoded as this
+// engine's upload body, plus a fixed header overhead. The error a viewer sees is, at every
+// second, the distance between the true position and the newest position the service
+// holds. "Parked in drive" is the time "drive" lasts after the car stopped (the longer of
+// the two drives); "high / moving" the minutes at high accuracy per minute moving. The
+// engine is also run over 20 seeds (the default and the 19 after it). The engine's wall
+// times are over in-memory storage and the scripted service.
 import { performance } from 'perf_hooks';
 
 import { resetSessionMemory, SESSION_KEY } from '@/core/api/session';
@@ -38,8 +41,10 @@ import {
   DAY_OUTLINE,
   DAY_START,
   Delivery,
+  MOVING_MINUTES,
   OFFLINE,
   offlineAt,
+  PARKED_AT,
   percentile,
   referenceRecord,
   REFERENCE_POLICIES,
@@ -65,7 +70,20 @@ const FULL_QUEUE_FLUSHES = 30;
 type ClassMinutes = Record<AccuracyClass, number>;
 type Switch = { t: number; from: TrackingProfile | null; to: TrackingProfile; speed: number | null };
 type TrackerDay = Upload & { name: string; classMinutes: ClassMinutes; error: ViewerError; late: { count: number; maxMs: number } };
-type EngineDay = TrackerDay & { switches: Switch[]; batchMs: number[]; failedAttempts: number };
+type EngineDay = TrackerDay & { switches: Switch[]; batchMs: number[]; failedAttempts: number; parkedDriveMs: number };
+const SEEDS = 20;
+
+/** How long "drive" lasted after each parking, the longer of the two (ms). */
+function parkedDriveMs(switches: readonly Switch[], end: number): number {
+  let longest = 0;
+  for (const parked of PARKED_AT) {
+    const before = switches.filter((s) => s.t <= parked).at(-1);
+    if (before?.to !== 'drive') continue;
+    const out = switches.find((s) => s.t > parked && s.from === 'drive');
+    longest = Math.max(longest, (out ? out.t : end) - parked);
+  }
+  return longest;
+}
 
 function freshPlatform(): TestPlatform {
   const p = installTestPlatform();
@@ -88,7 +106,7 @@ function storedProfile(p: TestPlatform): TrackingProfile | null {
   return p.kv.json<{ profile: TrackingProfile | null }>('vlr.tracking')?.profile ?? null;
 }
 
-async function engineDay(speedOnlyHigh: boolean): Promise<EngineDay> {
+async function engineDay(speedOnlyHigh: boolean, seed = SEED): Promise<EngineDay> {
   const p = freshPlatform();
   const upload: Upload = { holdings: [], requests: 0, bytes: 0, fixesSent: 0 };
   const seen = new Set<string>();
@@ -105,7 +123,9 @@ async function engineDay(speedOnlyHigh: boolean): Promise<EngineDay> {
     return { status: 200, body: { results: fixes.map(() => ({ accepted: true })) } };
   });
 
-  const sensor = new Sensor(SEED, speedOnlyHigh);
+  // The engine's back-off jitter draws on Math.random: seeded, so a seed gives the same figures.
+  Math.random = seeded(seed ^ 0x5bd1e995);
+  const sensor = new Sensor(seed, speedOnlyHigh);
   const end = DAY_START + DAY_MS;
   const battery = (t: number) => 0.95 - 0.5 * ((t - DAY_START) / DAY_MS);
   p.clock.set(DAY_START);
@@ -155,6 +175,7 @@ async function engineDay(speedOnlyHigh: boolean): Promise<EngineDay> {
     switches,
     batchMs,
     failedAttempts: p.service.sent('POST', INGEST).length - upload.requests,
+    parkedDriveMs: parkedDriveMs(switches, end),
   };
 }
 
@@ -204,6 +225,7 @@ function table(days: readonly TrackerDay[]): string[] {
     'moving, no new'.padStart(15),
     'late (max)'.padStart(18),
     'high / bal / low min'.padStart(22),
+    'high / moving'.padStart(14),
   ];
   const rows = days.map((d) =>
     [
@@ -216,6 +238,7 @@ function table(days: readonly TrackerDay[]): string[] {
       mins(d.error.longestMovingGapMs).padStart(15),
       `${d.late.count} (${mins(d.late.maxMs)})`.padStart(18),
       `${Math.round(d.classMinutes.high)} / ${Math.round(d.classMinutes.balanced)} / ${Math.round(d.classMinutes.low)}`.padStart(22),
+      (d.classMinutes.high / MOVING_MINUTES).toFixed(2).padStart(14),
     ].join(' '),
   );
   return [head.join(' '), ...rows];
@@ -237,6 +260,7 @@ async function runDay(title: string, speedOnlyHigh: boolean, out: string[]): Pro
     '',
     `no connection ${clockTime(DAY_START + OFFLINE.from * 1000)}-${clockTime(DAY_START + OFFLINE.to * 1000)}: engine upload attempts that failed ${engine.failedAttempts}; ` +
       `late means more than ${LATE_MS / 1000} s from fix to service`,
+    `engine parked in drive: ${mins(engine.parkedDriveMs)} after the car stopped (the longer of the two drives)`,
   );
   out.push('', 'engine profile switches (time, from, to, speed of the batch):');
   for (const s of engine.switches) {
@@ -246,18 +270,54 @@ async function runDay(title: string, speedOnlyHigh: boolean, out: string[]): Pro
   return engine;
 }
 
+type SeedFigures = { speed: EngineDay; speedless: EngineDay };
+
+function spread(values: readonly number[], show: (v: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return `${show(median)} (${show(sorted[0])} - ${show(sorted[sorted.length - 1])})`;
+}
+
+function seedTable(days: readonly SeedFigures[], first: SeedFigures): string[] {
+  const rows: [string, (d: EngineDay) => number, (v: number) => string][] = [
+    ['KiB', (d) => d.bytes / 1024, (v) => v.toFixed(1)],
+    ['requests', (d) => d.requests, (v) => String(Math.round(v))],
+    ['still p95', (d) => d.error.still.p95, km],
+    ['moving p95', (d) => d.error.moving.p95, km],
+    ['moving, no new', (d) => d.error.longestMovingGapMs, mins],
+    ['parked in drive', (d) => d.parkedDriveMs, mins],
+    ['high / moving', (d) => d.classMinutes.high / MOVING_MINUTES, (v) => v.toFixed(2)],
+  ];
+  const out = [`${'figure'.padEnd(16)}${'default seed: speed / no speed'.padEnd(34)}${'speed: median (range)'.padEnd(40)}no speed: median (range)`];
+  for (const [name, value, show] of rows) {
+    out.push(
+      `${name.padEnd(16)}${`${show(value(first.speed))} / ${show(value(first.speedless))}`.padEnd(34)}` +
+        `${spread(days.map((d) => value(d.speed)), show).padEnd(40)}${spread(days.map((d) => value(d.speedless)), show)}`,
+    );
+  }
+  out.push(
+    `${'p95 ratio'.padEnd(16)}${`no speed / speed ${ratio(first.speedless.error.moving.p95, first.speed.error.moving.p95)}`.padEnd(34)}` +
+      `no speed / speed, per seed ${spread(days.map((d) => d.speedless.error.moving.p95 / Math.max(1, d.speed.error.moving.p95)), (v) => `${v.toFixed(2)}x`)}`,
+  );
+  return out;
+}
+
 it('a tracked day', async () => {
-  // The engine's back-off jitter draws on Math.random: seeded, so a seed gives the same figures.
   const realRandom = Math.random;
-  Math.random = seeded(SEED ^ 0x5bd1e995);
   const out: string[] = [
     '',
     `Tracking day (seed ${SEED}): ${DAY_OUTLINE}`,
     `Bytes: request bodies in this engine's upload encoding plus ${REQUEST_OVERHEAD_BYTES} B of headers per request; errors are the distance from the true position to the newest position the service holds, every second.`,
   ];
   const first = await runDay('Run 1: every fix carries its speed', false, out);
-  await runDay('Run 2: balanced and low accuracy fixes carry no speed', true, out);
+  const second = await runDay('Run 2: balanced and low accuracy fixes carry no speed', true, out);
   const flushes = await fullQueueFlushMs();
+  const seeds: SeedFigures[] = [{ speed: first, speedless: second }];
+  for (let i = 1; i < SEEDS; i += 1) {
+    seeds.push({ speed: await engineDay(false, SEED + i), speedless: await engineDay(true, SEED + i) });
+  }
+  out.push('', `The engine over ${SEEDS} seeds (${SEED} to ${SEED + SEEDS - 1}):`, ...seedTable(seeds, seeds[0]));
   out.push(
     '',
     "engine's own cost (run 1, wall time over in-memory storage and the scripted service):",

@@ -1,1 +1,1 @@
-export { AlertsTab as default } from '@/features/tabs';
+export { AlertsScreen as default } from '@/features/alerts';

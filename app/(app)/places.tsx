@@ -1,1 +1,1 @@
-export { PlacesTab as default } from '@/features/tabs';
+export { PlacesScreen as default } from '@/features/places';

@@ -1,1 +1,1 @@
-export { SafetyTab as default } from '@/features/tabs';
+export { SafetyScreen as default } from '@/features/safety';

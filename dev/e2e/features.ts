@@ -1,6 +1,21 @@
+import { ACCOUNT_FLOWS } from './flows-account';
+import { ALERTS_FLOWS } from './flows-alerts';
+import { CIRCLE_FLOWS } from './flows-circles';
+import { DRIVING_FLOWS } from './flows-driving';
+import { PLACES_FLOWS } from './flows-places';
+import { SAFETY_FLOWS } from './flows-safety';
 import { SCREEN_FLOWS } from './flows-screens';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
 /** Each feature's browser flows, run after the sign-in, map and offline flows. */
-export const FEATURE_FLOWS: readonly Flow[] = [...SOS_FLOWS, ...SCREEN_FLOWS];
+export const FEATURE_FLOWS: readonly Flow[] = [
+  ...SOS_FLOWS,
+  ...SAFETY_FLOWS,
+  ...CIRCLE_FLOWS,
+  ...PLACES_FLOWS,
+  ...DRIVING_FLOWS,
+  ...ACCOUNT_FLOWS,
+  ...ALERTS_FLOWS,
+  ...SCREEN_FLOWS,
+];

@@ -32,6 +32,7 @@ import {
   type ServiceResponse,
   type Signed,
 } from './kit';
+import { childOfCode } from './child-codes';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -262,8 +263,6 @@ function history(context: Signed): ServiceResponse {
   return ok({ items: page, nextCursor: next, maxDays: 30 });
 }
 
-const WEEK = { events: { speeding: 1, rapidAccel: 0, hardBrake: 2 }, trips: 6, distanceKm: 48.2, trend: { speeding: 'down', rapidAccel: 'flat', hardBrake: 'up' } };
-
 function signedUser(context: Context): Signed {
   const token = bearerOf(context.request.authorization);
   const holder = tokenHolder(context.state, token);
@@ -324,8 +323,8 @@ const routes: Route[] = [
     anonymous: true,
     run: ({ state, body }) => {
       const code = text(body, 'code', /^[A-Z0-9]{8}$/);
-      const child = state.users.get(CHILD_ID);
-      if (code !== state.settings.childCode || !child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
+      const child = state.users.get(code === state.settings.childCode ? CHILD_ID : (childOfCode(state, code) ?? ''));
+      if (!child) throw new Failure(400, 'invalid_code', 'That sign-in code is not right. Ask for a new one.');
       return ok(signInAnswer(state, child));
     },
   },
@@ -382,12 +381,14 @@ const routes: Route[] = [
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/profile$/,
-    run: ({ me, body }) => {
+    run: ({ state, me, body }) => {
       const name = optionalText(body, 'displayName', 60);
       const locale = optionalText(body, 'locale', 5);
       if (name !== undefined) {
         if (name.trim() === '') throw bad('displayName must not be empty');
         me.displayName = name.trim();
+        // The circles' member lists show the new name on their next load.
+        locationChanged(state, me.id);
       }
       if (locale !== undefined) {
         if (locale !== 'en' && locale !== 'ur') throw bad('locale must be "en" or "ur"');
@@ -396,7 +397,6 @@ const routes: Route[] = [
       return ok(profileOf(me));
     },
   },
-  { method: 'GET', pattern: /^\/v1\/me\/emergency-contacts$/, run: () => ok({ items: [], max: 3 }) },
   // Circles and places
   {
     method: 'GET',
@@ -414,22 +414,6 @@ const routes: Route[] = [
     },
   },
   { method: 'POST', pattern: /^\/v1\/circles\/([^/]+)\/locate\/([^/]+)$/, run: locate },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/circles\/([^/]+)\/driving\/members$/,
-    run: (context) => {
-      const circle = circleFor(context, context.params[0]);
-      return ok({ items: circle.members.filter((id) => id !== CHILD_ID).map((userId) => ({ userId, summary: WEEK })) });
-    },
-  },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/places$/,
-    run: (context) => {
-      const circle = circleFor(context, context.request.query.get('circleId'));
-      return ok({ items: context.state.places.filter((p) => p.circleId === circle.id).map(({ circleId: _, ...p }) => p) });
-    },
-  },
   // Locations and devices
   { method: 'POST', pattern: /^\/v1\/locations\/ingest\/batch$/, run: ingest },
   {
@@ -456,16 +440,6 @@ const routes: Route[] = [
   { method: 'GET', pattern: /^\/v1\/users\/([^/]+)\/history$/, run: history },
   // Safety
   {
-    method: 'GET',
-    pattern: /^\/v1\/alerts$/,
-    run: ({ state, me }) =>
-      ok({
-        items: state.alerts
-          .filter((a) => a.userId === me.id)
-          .map((a) => ({ id: a.id, type: a.type, title: a.title, createdAt: iso(a.createdAt), readAt: a.readAt === null ? null : iso(a.readAt) })),
-      }),
-  },
-  {
     method: 'POST',
     pattern: /^\/v1\/alerts\/([^/]+)\/ack$/,
     run: ({ state, me, params }) => {
@@ -475,8 +449,6 @@ const routes: Route[] = [
       return ok({});
     },
   },
-  // Driving, as far as the member screen reads it
-  { method: 'GET', pattern: /^\/v1\/driving\/summary$/, run: () => ok(WEEK) },
   ...FEATURE_ROUTES,
 ];
 

@@ -67,6 +67,9 @@ export const DEMO_CIRCLE_ID = 'c-khan-family';
 export const DEMO_USER_ID = 'u-ayesha';
 export const WALKER_ID = 'u-bilal';
 export const CHILD_ID = 'u-zara';
+/** A teen with an account of their own and no circle yet, for joining by invite. */
+export const TEEN_ID = 'u-ali';
+export const TEEN_PHONE = '+923001234568';
 
 /** Bilal's walk: a loop of positions in Clifton, Karachi, one step per tick. */
 export const WALK_ROUTE: readonly (readonly [number, number])[] = [
@@ -158,6 +161,7 @@ export function createState(settings: ServiceSettings, clock: Clock = { now: () 
   const now = clock.now();
   const users = seedUsers(settings, now);
   const circle: Circle = { id: DEMO_CIRCLE_ID, name: 'Khan family', members: users.map((u) => u.id) };
+  users.push(user({ id: TEEN_ID, phone: TEEN_PHONE, displayName: 'Ali Raza', ageBand: 'teen' }));
   let counter = 0;
   return {
     settings,

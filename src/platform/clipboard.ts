@@ -1,4 +1,4 @@
-import { setStringAsync } from 'expo-clipboard';
+import { getStringAsync, setStringAsync } from 'expo-clipboard';
 
 import { slot } from './slot';
 
@@ -6,6 +6,8 @@ import { slot } from './slot';
 export type ClipboardAdapter = {
   /** Puts `text` on the clipboard; fails when the phone refuses. */
   setText(text: string): Promise<void>;
+  /** The clipboard's text; empty when it holds none. */
+  getText(): Promise<string>;
 };
 
 function platformClipboard(): ClipboardAdapter {
@@ -13,6 +15,7 @@ function platformClipboard(): ClipboardAdapter {
     async setText(text) {
       await setStringAsync(text);
     },
+    getText: () => getStringAsync(),
   };
 }
 
@@ -20,6 +23,7 @@ const current = slot<ClipboardAdapter>(platformClipboard);
 
 export const clipboard: ClipboardAdapter = {
   setText: (text) => current.get().setText(text),
+  getText: () => current.get().getText(),
 };
 
 export const installClipboard = current.install;

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
-import { Share } from 'react-native';
 
+import { shareMessage } from './share-platform';
 import { slot } from './slot';
 
 /** The system share sheet, for a text or a file, and the cache directory the files go in. */
@@ -16,9 +16,8 @@ export type ShareAdapter = {
 
 function platformShare(): ShareAdapter {
   return {
-    async shareText(message, title) {
-      await Share.share({ message, title }, { dialogTitle: title, subject: title });
-    },
+    // The browser has no share sheet of its own everywhere: its variant stands in for it.
+    shareText: shareMessage,
     async writeCacheFile(name, text) {
       const file = new File(Paths.cache, name);
       if (file.exists) file.delete();

@@ -10,4 +10,9 @@ export class FakeClipboard implements ClipboardAdapter {
     if (this.failing) throw new Error('clipboard unavailable');
     this.text = text;
   }
+
+  async getText(): Promise<string> {
+    if (this.failing) throw new Error('clipboard unavailable');
+    return this.text ?? '';
+  }
 }

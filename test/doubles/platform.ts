@@ -3,6 +3,8 @@ import { installAppState } from '@/platform/app-state';
 import { installBattery } from '@/platform/battery';
 import { installClipboard } from '@/platform/clipboard';
 import { installClock } from '@/platform/clock';
+import { installContacts } from '@/platform/contacts';
+import { installDialog } from '@/platform/dialog';
 import { installFonts } from '@/platform/fonts';
 import { installHttpTransport } from '@/platform/http';
 import { installImageEditor } from '@/platform/image-editor';
@@ -27,6 +29,8 @@ import { FakeAppState } from './fake-app-state';
 import { FakeBattery } from './fake-battery';
 import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
+import { FakeContacts } from './fake-contacts';
+import { FakeDialog } from './fake-dialog';
 import { FakeFonts } from './fake-fonts';
 import { FakeLinking } from './fake-linking';
 import { FakeLocalization } from './fake-localization';
@@ -60,14 +64,16 @@ export type TestPlatform = {
   sensors: FakeSensors;
   linking: FakeLinking;
   clipboard: FakeClipboard;
+  share: FakeShare;
+  contacts: FakeContacts;
   screenReader: FakeScreenReader;
   vibration: FakeVibration;
   splash: FakeSplash;
   fonts: FakeFonts;
   photoPicker: FakePhotoPicker;
   imageEditor: FakeImageEditor;
-  share: FakeShare;
   appInfo: FakeAppInfo;
+  dialog: FakeDialog;
   /** The native module double; absent from the app until `withNative()` installs it. */
   native: FakeNativeModule;
   withNative(): FakeNativeModule;
@@ -91,14 +97,16 @@ export function installTestPlatform(): TestPlatform {
     sensors: new FakeSensors(),
     linking: new FakeLinking(),
     clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    contacts: new FakeContacts(),
     screenReader: new FakeScreenReader(),
     vibration: new FakeVibration(),
     splash: new FakeSplash(),
     fonts: new FakeFonts(),
     photoPicker: new FakePhotoPicker(),
     imageEditor: new FakeImageEditor(),
-    share: new FakeShare(),
     appInfo: new FakeAppInfo(),
+    dialog: new FakeDialog(),
     native: new FakeNativeModule(),
     withNative() {
       installNativeModule(p.native.asModule());
@@ -119,14 +127,16 @@ export function installTestPlatform(): TestPlatform {
   installSensors(p.sensors);
   installLinking(p.linking);
   installClipboard(p.clipboard);
+  installShare(p.share);
+  installContacts(p.contacts);
   installScreenReader(p.screenReader);
   installVibration(p.vibration);
   installSplash(p.splash);
   installFonts(p.fonts);
   installPhotoPicker(p.photoPicker);
   installImageEditor(p.imageEditor);
-  installShare(p.share);
   installAppInfo(p.appInfo);
+  installDialog(p.dialog);
   installRandom(nodeRandom);
   installNativeModule(null);
   current = p;

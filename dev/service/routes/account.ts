@@ -1,4 +1,4 @@
-import { bad, circleFor, Failure, featureState, iso, ok, optionalText, PHONE, text, type Route, type Signed } from '../kit';
+import { bad, circleFor, Failure, featureState, iso, ok, optionalText, PHONE, requireStepUp, text, type Route, type Signed } from '../kit';
 import { DEMO_CIRCLE_ID, DEMO_USER_ID, locationChanged, type State, type User } from '../state';
 
 type Consent = {
@@ -16,13 +16,39 @@ type Consent = {
 
 type PhoneChange = { phone: string; sentAt: number };
 
+type DeviceRecord = { id: string; platform: string; osVersion: string; appVersion: string; lastSeenAt: number };
+
+type ActivityRecord = { id: string; action: string; at: number; client?: string; ip?: string };
+
+type ReportRecord = { id: string; category: string; createdAt: string; status: string; details?: string; circleId?: string; requestKey: string };
+
 export type AccountRecords = {
   avatars: Map<string, { base64: string; version: number }>;
   contacts: Map<string, { label: string; phone: string }>;
   recoveryEmails: Map<string, string>;
   consents: Map<string, Consent[]>;
   phoneChanges: Map<string, PhoneChange>;
+  /** Phones signed in besides the ones holding tokens of this service, per user. */
+  devices: Map<string, DeviceRecord[]>;
+  activity: Map<string, ActivityRecord[]>;
+  reports: Map<string, ReportRecord[]>;
 };
+
+export const REPORT_CATEGORIES = ['coercive_tracking', 'unknown_circle', 'harassment', 'other'];
+/** The demo account's other phone, signed in a day ago. */
+export const OTHER_PHONE_ID = 'd-old-phone';
+
+export function otherPhone(now: number): DeviceRecord {
+  return { id: OTHER_PHONE_ID, platform: 'android', osVersion: '13', appVersion: '0.1.0', lastSeenAt: now - 26 * HOUR };
+}
+
+function seedActivity(now: number): ActivityRecord[] {
+  return [
+    { id: 'ev-3', action: 'auth.login_otp', at: now - 2 * HOUR, client: 'android 0.1.0', ip: '203.0.113.7' },
+    { id: 'ev-2', action: 'auth.step_up_failed', at: now - 26 * HOUR, client: 'android 0.1.0' },
+    { id: 'ev-1', action: 'circle.member_joined', at: now - 30 * 24 * HOUR },
+  ];
+}
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -75,7 +101,16 @@ export function accountRecords(state: State): AccountRecords {
     recoveryEmails: new Map(),
     consents: seedConsents(s),
     phoneChanges: new Map(),
+    devices: new Map([[DEMO_USER_ID, [otherPhone(s.clock.now())]]]),
+    activity: new Map([[DEMO_USER_ID, seedActivity(s.clock.now())]]),
+    reports: new Map(),
   }));
+}
+
+/** Records an event of the account, newest first. */
+function logActivity(state: State, userId: string, action: string): void {
+  const log = accountRecords(state).activity;
+  log.set(userId, [{ id: state.newId('ev'), action, at: state.clock.now() }, ...(log.get(userId) ?? [])]);
 }
 
 /** Timed pauses that have ended are gone. */
@@ -175,11 +210,15 @@ function deleteAccount({ state, me }: Signed) {
   }
   state.users.delete(me.id);
   const records = accountRecords(state);
-  for (const map of [records.avatars, records.contacts, records.recoveryEmails, records.consents, records.phoneChanges]) map.delete(me.id);
+  for (const map of [records.avatars, records.contacts, records.recoveryEmails, records.consents, records.phoneChanges, records.devices, records.activity, records.reports]) {
+    map.delete(me.id);
+  }
   return ok({ status: 'deletion_requested' }, 202);
 }
 
-function startPhoneChange({ state, me, body }: Signed) {
+function startPhoneChange(context: Signed) {
+  const { state, me, body } = context;
+  requireStepUp(context, 'phone.change');
   const phone = text(body, 'phone', PHONE);
   const channel = body.channel === 'whatsapp' ? 'whatsapp' : 'sms';
   const now = state.clock.now();
@@ -208,7 +247,76 @@ function verifyPhoneChange({ state, me, body, deviceId }: Signed) {
   return ok({ phone });
 }
 
+/** This service's phones of the user (those holding its tokens) and the recorded others. */
+function devicesOf({ state, me, deviceId }: Signed) {
+  const now = state.clock.now();
+  const own = new Set<string>();
+  for (const held of state.access.values()) if (held.userId === me.id) own.add(held.deviceId);
+  own.add(deviceId);
+  const listed = [...own].map((id) => ({ id, platform: 'android', osVersion: '14', appVersion: '0.1.0', lastSeenAt: iso(now), current: id === deviceId }));
+  const others = (accountRecords(state).devices.get(me.id) ?? []).map((d) => ({ ...d, lastSeenAt: iso(d.lastSeenAt), current: false }));
+  return ok({ items: [...listed.filter((d) => d.current), ...listed.filter((d) => !d.current), ...others] });
+}
+
+function revokeDevice(context: Signed) {
+  const { state, me, deviceId, params } = context;
+  const id = params[0];
+  requireStepUp(context, 'device.revoke');
+  if (id === deviceId) throw bad('Log out to sign this phone out');
+  const records = accountRecords(state).devices;
+  const others = records.get(me.id) ?? [];
+  let found = others.some((d) => d.id === id);
+  records.set(me.id, others.filter((d) => d.id !== id));
+  for (const tokens of [state.access, state.refresh]) {
+    for (const [token, held] of tokens) {
+      if (held.userId === me.id && held.deviceId === id) {
+        tokens.delete(token);
+        found = true;
+      }
+    }
+  }
+  if (!found) throw new Failure(404, 'not_found', 'No such phone');
+  logActivity(state, me.id, 'device.revoked');
+  return ok({});
+}
+
+function fileReport(context: Signed) {
+  const { state, me, body } = context;
+  const category = text(body, 'category');
+  if (!REPORT_CATEGORIES.includes(category)) throw bad('category is not one of the four');
+  const requestKey = text(body, 'requestKey');
+  const details = optionalText(body, 'details', 1000);
+  const circleId = body.circleId === undefined ? undefined : circleFor(context, typeof body.circleId === 'string' ? body.circleId : null).id;
+  const reports = accountRecords(state).reports;
+  const mine = reports.get(me.id) ?? [];
+  // A retry with the same key is the same report.
+  const earlier = mine.find((r) => r.requestKey === requestKey);
+  if (earlier) return ok({ id: earlier.id, status: earlier.status });
+  const report: ReportRecord = { id: state.newId('ar'), category, createdAt: iso(state.clock.now()), status: 'open', requestKey, ...(details ? { details } : {}), ...(circleId ? { circleId } : {}) };
+  reports.set(me.id, [report, ...mine]);
+  logActivity(state, me.id, 'abuse.reported');
+  return ok({ id: report.id, status: report.status }, 201);
+}
+
 export const ACCOUNT_ROUTES: Route[] = [
+  { method: 'GET', pattern: /^\/v1\/devices$/, run: devicesOf },
+  { method: 'DELETE', pattern: /^\/v1\/devices\/([^/]+)$/, run: revokeDevice },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/me\/activity$/,
+    run: ({ state, me, request }) => {
+      const limit = Number(request.query.get('limit') ?? '100');
+      if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw bad('limit must be 1 to 100');
+      const items = (accountRecords(state).activity.get(me.id) ?? []).slice(0, limit).map((e) => ({ ...e, at: iso(e.at) }));
+      return ok({ items });
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/abuse-reports$/,
+    run: ({ state, me }) => ok({ items: (accountRecords(state).reports.get(me.id) ?? []).map(({ id, category, createdAt, status }) => ({ id, category, createdAt, status })) }),
+  },
+  { method: 'POST', pattern: /^\/v1\/abuse-reports$/, run: fileReport },
   { method: 'GET', pattern: /^\/v1\/me$/, run: ({ state, me }) => ok(profileOf(state, me)) },
   { method: 'DELETE', pattern: /^\/v1\/me$/, run: deleteAccount },
   {
@@ -247,7 +355,9 @@ export const ACCOUNT_ROUTES: Route[] = [
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/emergency-contact$/,
-    run: ({ state, me, body }) => {
+    run: (context) => {
+      const { state, me, body } = context;
+      requireStepUp(context, 'emergency_contact.change');
       const contacts = accountRecords(state).contacts;
       if (body.remove === true) {
         contacts.delete(me.id);
@@ -258,7 +368,16 @@ export const ACCOUNT_ROUTES: Route[] = [
       return ok({ contact });
     },
   },
-  { method: 'GET', pattern: /^\/v1\/me\/export$/, run: ({ state, me }) => ok(exportOf(state, me)) },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/me\/export$/,
+    run: (context) => {
+      const { state, me } = context;
+      requireStepUp(context, 'data.export');
+      logActivity(state, me.id, 'account.exported');
+      return ok(exportOf(state, me));
+    },
+  },
   { method: 'GET', pattern: /^\/v1\/me\/consents$/, run: ({ state, me }) => ok({ items: accountRecords(state).consents.get(me.id) ?? [] }) },
   { method: 'POST', pattern: /^\/v1\/auth\/phone-change\/start$/, run: startPhoneChange },
   { method: 'POST', pattern: /^\/v1\/auth\/phone-change\/verify$/, run: verifyPhoneChange },

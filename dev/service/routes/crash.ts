@@ -1,6 +1,7 @@
 import { bad, Failure, featureState, finite, iso, isRec, ok, type Rec, type Route, type Signed } from '../kit';
 import type { State, User } from '../state';
 import { prefsOf } from './driving-settings';
+import { raiseSos } from './sos';
 
 export type CandidateRecord = {
   id: string;
@@ -44,7 +45,7 @@ export function raiseCrashCandidate(state: State, user: User): CandidateRecord {
 function escalateOrSettle(state: State, user: User, record: CandidateRecord): void {
   if (prefsOf(state, user).timeoutEscalates) {
     record.band = 'escalated';
-    record.sosIncidentId = state.newId('sos');
+    record.sosIncidentId = raiseSos(state, user.id).id;
   } else {
     record.band = 'no_response';
   }
@@ -84,7 +85,7 @@ function respond(context: Signed) {
   if (response === 'ok') record.band = 'dismissed';
   else if (response === 'help') {
     record.band = 'escalated';
-    record.sosIncidentId = context.state.newId('sos');
+    record.sosIncidentId = raiseSos(context.state, context.me.id).id;
   } else escalateOrSettle(context.state, context.me, record);
   return ok(body(context.state, record));
 }

@@ -1,20 +1,25 @@
 import { currentSession, loadSession, onSessionChange } from '@/core/api';
 import { resetSafetyStatus } from '@/core/status';
-import { meshClearSos } from '@/engine/native';
-import { forgetMeshRegistration, MESH_SOS_KEY } from '@/engine/relay';
+import { clearPlaceGeofences, meshClearSos } from '@/engine/native';
+import { GEOFENCE_WINDOW_KEY } from '@/engine/native/geofences';
+import { MESH_SOS_KEY, switchOffMesh } from '@/engine/relay';
+import { forgetSosLiveMode, SOS_LIVE_MODE_KEY } from '@/engine/sos';
 import { beginSignOut, endSignOut, stopTracking } from '@/engine/tracking';
 import { kv } from '@/platform/kv';
 
-/** The SOS engine's stores of one account: its queued start, last fix and contacts. */
-export const SOS_STORE_KEYS: readonly string[] = ['vlr.sosQueue', 'vlr.sosLastFix', 'vlr.sosContactsCache', MESH_SOS_KEY];
+/** The SOS engine's stores of one account: its queued start, last fix, contacts and live mode. */
+export const SOS_STORE_KEYS: readonly string[] = ['vlr.sosQueue', 'vlr.sosLastFix', 'vlr.sosContactsCache', SOS_LIVE_MODE_KEY, MESH_SOS_KEY];
 
 /** What the screens keep per account: the map's remembered selection. */
 export const SCREEN_STORE_KEYS: readonly string[] = ['vlr.map.selected.v1'];
 
+/** The place geofences' window: the position it was centred on and when. */
+export const GEOFENCE_STORE_KEYS: readonly string[] = [GEOFENCE_WINDOW_KEY];
+
 /**
  * Removes what one account leaves on the phone, in the order of sign-out: tracking (updates,
- * fix queue, state, health, intent), the driving state, the SOS stores and the relay's own
- * SOS and registration. A failure of tracking, driving or the SOS stores rejects, so the
+ * fix queue, state, health, intent), the driving state, the place geofences and their window,
+ * the SOS stores and the relay's own SOS and registration. A failure of tracking, driving or the SOS stores rejects, so the
  * session is kept and the user can try again.
  */
 export async function clearAccountData(): Promise<void> {
@@ -24,8 +29,12 @@ export async function clearAccountData(): Promise<void> {
   const { clearDrivingSettings } = require('@/engine/driving') as typeof import('@/engine/driving');
   await clearDrivingSettings();
   meshClearSos();
-  await kv.multiRemove([...SOS_STORE_KEYS, ...SCREEN_STORE_KEYS]);
-  await forgetMeshRegistration();
+  // The next account's first geofence sync starts from nothing of this one's places.
+  await clearPlaceGeofences().catch(() => undefined);
+  await kv.multiRemove([...SOS_STORE_KEYS, ...SCREEN_STORE_KEYS, ...GEOFENCE_STORE_KEYS]);
+  forgetSosLiveMode();
+  // Without the service: a relay call that never answers must not keep the relay on.
+  await switchOffMesh();
   resetSafetyStatus();
 }
 

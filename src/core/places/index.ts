@@ -1,2 +1,2 @@
-export { parsePlaces } from './types';
+export { parsePlace, parsePlaces } from './types';
 export type { Place } from './types';

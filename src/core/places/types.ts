@@ -9,29 +9,39 @@ export type Place = {
   lng: number;
   /** Metres; absent or 0 counts as 0. */
   radiusM: number;
+  /** The place's state at the service, sent back unchanged with an edit. */
+  version?: unknown;
+  /** False when the viewer may not change or delete it; absent counts as true. */
+  canEdit?: boolean;
 };
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+/** One place, or null without a text id or finite coordinates. */
+export function parsePlace(value: unknown): Place | null {
+  const r = rec(value);
+  if (!r || typeof r.id !== 'string' || !finite(r.lat) || !finite(r.lng)) return null;
+  const { canEdit, kind, ...rest } = r;
+  return {
+    ...rest,
+    id: r.id,
+    name: typeof r.name === 'string' ? r.name : '',
+    ...(typeof kind === 'string' ? { kind } : {}),
+    lat: r.lat,
+    lng: r.lng,
+    radiusM: finite(r.radiusM) ? r.radiusM : 0,
+    ...(typeof canEdit === 'boolean' ? { canEdit } : {}),
+  };
+}
+
 /** The places of one answer; an element without a text id or finite coordinates is skipped. */
 export function parsePlaces(answer: unknown): Place[] {
   const items = rec(answer)?.items;
   if (!Array.isArray(items)) return [];
   return items.flatMap((item) => {
-    const r = rec(item);
-    if (!r || typeof r.id !== 'string' || !finite(r.lat) || !finite(r.lng)) return [];
-    return [
-      {
-        ...r,
-        id: r.id,
-        name: typeof r.name === 'string' ? r.name : '',
-        ...(typeof r.kind === 'string' ? { kind: r.kind } : {}),
-        lat: r.lat,
-        lng: r.lng,
-        radiusM: finite(r.radiusM) ? r.radiusM : 0,
-      },
-    ];
+    const place = parsePlace(item);
+    return place ? [place] : [];
   });
 }

@@ -29,18 +29,24 @@ function isEvent(value: unknown): value is AnalyticsEvent {
   return isAnalyticsEvent(record.name) && !!record.props && typeof record.props === 'object' && typeof record.at === 'string';
 }
 
+/** The stored events; a queue that is not a JSON list reads as none. */
+function parseQueue(text: string | null): AnalyticsEvent[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isEvent) : [];
+  } catch {
+    return [];
+  }
+}
+
 async function readStored(): Promise<void> {
   try {
     const [storedConsent, storedQueue] = await kv.multiGet([CONSENT_KEY, QUEUE_KEY]);
     const read: Consent = storedConsent === 'true' ? true : storedConsent === 'false' ? false : null;
-    let list: AnalyticsEvent[] = [];
-    if (read === true && storedQueue !== null) {
-      const value: unknown = JSON.parse(storedQueue);
-      if (!Array.isArray(value)) throw new Error('stored queue is not a list');
-      list = value.filter(isEvent);
-    }
     consent = read;
-    queue = list;
+    // An unreadable queue loses its events, not the consent.
+    queue = read === true ? parseQueue(storedQueue) : [];
   } catch {
     consent = null;
     queue = [];

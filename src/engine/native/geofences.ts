@@ -1,4 +1,4 @@
-import { api, apiPath, loadSession } from '@/core/api';
+import { api, apiPath, currentSession, loadSession } from '@/core/api';
 import { parsePlaces } from '@/core/places';
 import { readState } from '@/engine/tracking';
 import { clock } from '@/platform/clock';
@@ -122,7 +122,10 @@ async function syncOnce(force: boolean): Promise<number> {
     const window = await readWindow();
     if (window && (clock.now() - window.at < WINDOW_MIN_AGE_MS || haversineM(centre, window) < WINDOW_MIN_MOVE_M)) return 0;
   }
-  const count = await applyNativeGeofences(windowPlaces(await collectPlaces(), centre));
+  const places = await collectPlaces();
+  // Places that came in after their account signed out are not the next account's.
+  if (currentSession()?.userId !== session.userId) return 0;
+  const count = await applyNativeGeofences(windowPlaces(places, centre));
   if (centre) await kv.setItem(GEOFENCE_WINDOW_KEY, JSON.stringify({ lat: centre.lat, lng: centre.lng, at: clock.now() }));
   return count;
 }

@@ -16,7 +16,7 @@ import { clock } from '@/platform/clock';
 
 import { meshActive, setActive } from './active';
 import { bindEvents } from './events';
-import { changeMeshSettings, loadMeshSettings, type MeshSettings } from './settings';
+import { changeMeshSettings, DEFAULT_MESH_SETTINGS, loadMeshSettings, type MeshSettings } from './settings';
 import {
   forgetRegistration,
   readCredentials,
@@ -36,6 +36,16 @@ import { publish } from './store';
 export const KEYS_MAX_AGE_MS = 10_800_000;
 /** A relay token that lapses sooner than this after a sync is renewed. */
 export const TOKEN_RENEW_MS = 21_600_000;
+
+// Moves on at every switch-off for a change of account: a pass begun before it writes,
+// hands over and starts nothing afterwards.
+let accountEpoch = 0;
+
+class AccountChanged extends Error {}
+
+function ensureEpoch(epoch: number): void {
+  if (epoch !== accountEpoch) throw new AccountChanged('the account changed during the relay pass');
+}
 
 /** The circle fields the relay reads. */
 export type MeshCircle = { id: string; myStatus?: unknown };
@@ -114,8 +124,9 @@ function tokenDue(credentials: MeshCredentials, now: number): boolean {
   return !Number.isFinite(expires) || expires - now < TOKEN_RENEW_MS;
 }
 
-async function register(publicKey: string, session: Session): Promise<{ registration: MeshRegistration; credentials: MeshCredentials }> {
+async function register(publicKey: string, session: Session, epoch: number): Promise<{ registration: MeshRegistration; credentials: MeshCredentials }> {
   const answer = rec(await api<unknown>('POST', '/v1/mesh/devices', { publicKey }));
+  ensureEpoch(epoch);
   const deviceId = text(answer.deviceId);
   if (!deviceId) throw new Error('relay registration without a device id');
   const credentials: MeshCredentials = {
@@ -132,7 +143,7 @@ async function register(publicKey: string, session: Session): Promise<{ registra
 }
 
 /** Registers the relay key, fetches keys and the relay token when due, and hands the credentials on. */
-async function syncServer(session: Session, keys: boolean): Promise<void> {
+async function syncServer(session: Session, keys: boolean, epoch: number): Promise<void> {
   const publicKey = await meshGetPublicKey();
   if (!publicKey) return;
   const now = clock.now();
@@ -146,7 +157,7 @@ async function syncServer(session: Session, keys: boolean): Promise<void> {
     registration.userId !== session.userId ||
     registration.sessionDeviceId !== session.deviceId
   ) {
-    ({ registration, credentials } = await register(publicKey, session));
+    ({ registration, credentials } = await register(publicKey, session, epoch));
     changed = true;
   }
   const reg: MeshRegistration = registration;
@@ -155,6 +166,7 @@ async function syncServer(session: Session, keys: boolean): Promise<void> {
   try {
     if (keys || now - reg.keysAt > KEYS_MAX_AGE_MS) {
       const directory = rec(await api<unknown>('GET', '/v1/mesh/keys'));
+      ensureEpoch(epoch);
       const circles = Array.isArray(directory.circles) ? directory.circles : [];
       meshSetDirectory({ circles });
       if (Array.isArray(directory.serverKeys) && directory.serverKeys.length > 0) creds = { ...creds, serverKeys: directory.serverKeys };
@@ -169,11 +181,12 @@ async function syncServer(session: Session, keys: boolean): Promise<void> {
     }
     if (tokenDue(creds, now)) {
       const answer = rec(await api<unknown>('POST', '/v1/mesh/relay-token'));
+      ensureEpoch(epoch);
       creds = { ...creds, relayToken: text(answer.token), relayTokenExpiresAt: text(answer.expiresAt) };
       changed = true;
     }
   } catch (error) {
-    if (changed) handOver(reg, creds);
+    if (changed && epoch === accountEpoch) handOver(reg, creds);
     throw error;
   }
   if (changed) {
@@ -189,6 +202,7 @@ function handOver(registration: MeshRegistration, credentials: MeshCredentials):
 }
 
 async function refreshOnce(keys: boolean): Promise<void> {
+  const epoch = accountEpoch;
   const [session, settings, active] = await Promise.all([loadSession().catch(() => null), loadMeshSettings(), meshActive()]);
   // A signed-out user's registration goes whether or not the relay was ever enabled.
   if (!session) await forgetRegistration();
@@ -204,18 +218,32 @@ async function refreshOnce(keys: boolean): Promise<void> {
     return;
   }
   try {
-    await syncServer(session, keys);
+    await syncServer(session, keys, epoch);
   } catch (error) {
+    if (error instanceof AccountChanged) return;
     if (isApiError(error) && error.status === 404) {
       await deactivate(settings);
       return;
     }
     // Otherwise the relay runs offline on what the native part holds.
   }
-  if (!tryMeshConfigure(meshConfig(true, settings))) return;
+  if (epoch !== accountEpoch || !tryMeshConfigure(meshConfig(true, settings))) return;
   await setActive(true);
   bindEvents(true);
   publish({ active: true });
+}
+
+/**
+ * For a change of account: switches the native relay off, forgets the registration and
+ * clears what the map shows of it (received SOS, nearby phones, snapshots) at once, without
+ * the service. A pass still under way for the old account changes nothing after it.
+ */
+export async function switchOffMesh(): Promise<void> {
+  accountEpoch += 1;
+  const settings = await loadMeshSettings().catch(() => DEFAULT_MESH_SETTINGS);
+  await deactivate(settings);
+  await forgetRegistration();
+  publish({ sos: null, peers: [], snapshots: [], lastSyncAt: null });
 }
 
 let running: Promise<void> | null = null;

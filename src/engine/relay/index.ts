@@ -1,5 +1,5 @@
 export { meshActive } from './active';
-export { meshFeatureOn, refreshMesh, rememberMeshCircles, saveMeshSettings } from './controller';
+export { meshFeatureOn, refreshMesh, rememberMeshCircles, saveMeshSettings, switchOffMesh } from './controller';
 export type { MeshCircle } from './controller';
 export { meshUploadedThrough, offerFixesToMesh } from './handoff';
 export type { OfferedFix } from './handoff';

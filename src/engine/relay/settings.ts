@@ -65,14 +65,23 @@ export function loadMeshSettings(): Promise<MeshSettings> {
   return loaded;
 }
 
+// Changes run one after another: each merges over the result of the one before, so two
+// quick taps (or a tap during "Turn on") never overwrite each other.
+let changes: Promise<unknown> = Promise.resolve();
+
 /** Lays `change` over the loaded settings, repairs, keeps and stores them. */
-export async function changeMeshSettings(change: Partial<MeshSettings>): Promise<MeshSettings> {
-  const next = cleanSettings({ ...(await loadMeshSettings()), ...change });
-  loaded = Promise.resolve(next);
-  await kv.setItem(MESH_SETTINGS_KEY, JSON.stringify(next)).catch(() => undefined);
-  return next;
+export function changeMeshSettings(change: Partial<MeshSettings>): Promise<MeshSettings> {
+  const run = changes.then(async () => {
+    const next = cleanSettings({ ...(await loadMeshSettings()), ...change });
+    loaded = Promise.resolve(next);
+    await kv.setItem(MESH_SETTINGS_KEY, JSON.stringify(next)).catch(() => undefined);
+    return next;
+  });
+  changes = run.catch(() => undefined);
+  return run;
 }
 
 export function resetSettingsMemory(): void {
   loaded = null;
+  changes = Promise.resolve();
 }

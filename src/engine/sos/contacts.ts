@@ -1,4 +1,4 @@
-import { api } from '@/core/api';
+import { api, currentSession, loadSession } from '@/core/api';
 import { kv } from '@/platform/kv';
 
 import { EMERGENCY_CONTACTS_PATH } from './records';
@@ -26,31 +26,48 @@ export function parseContacts(value: unknown): CachedContact[] {
     .slice(0, CACHED_CONTACTS_MAX);
 }
 
-/** Caches the first three contacts as the service lists them; a failure is ignored. */
-export async function cacheEmergencyContacts(items: readonly unknown[]): Promise<void> {
+/**
+ * Caches the first three contacts as the service lists them, for `userId` (the signed-in
+ * user when not given); a failure is ignored. The cache is kept with its owner, so no
+ * account's contacts become the recipients of another account's SOS.
+ */
+export async function cacheEmergencyContacts(items: readonly unknown[], userId?: string): Promise<void> {
+  const owner = userId ?? (await loadSession().catch(() => null))?.userId;
+  if (owner === undefined) return;
   const list = Array.isArray(items) ? items : [];
   const contacts = list.slice(0, CACHED_CONTACTS_MAX).map((item) => {
     const record = asRecord(item) ?? {};
     return { id: record.id, label: record.label, phone: record.phone };
   });
-  await kv.setItem(SOS_CONTACTS_KEY, JSON.stringify(contacts)).catch(() => undefined);
+  await kv.setItem(SOS_CONTACTS_KEY, JSON.stringify({ userId: owner, contacts })).catch(() => undefined);
 }
 
+/** The cached contacts of the signed-in user; none for another user's or an ownerless cache. */
 export async function loadCachedContacts(): Promise<CachedContact[]> {
   try {
+    const session = await loadSession();
     const text = await kv.getItem(SOS_CONTACTS_KEY);
-    return text === null ? [] : parseContacts(JSON.parse(text));
+    if (!session || text === null) return [];
+    const stored = asRecord(JSON.parse(text));
+    return stored && stored.userId === session.userId ? parseContacts(stored.contacts) : [];
   } catch {
     return [];
   }
 }
 
-/** The service's contact list, cached; the cached list when the service cannot answer. */
+/**
+ * The service's contact list, cached; the cached list when the service cannot answer. An
+ * answer that lands after its session ended or changed hands is neither cached nor returned.
+ */
 export async function refreshContactCache(): Promise<unknown[]> {
+  const asked = await loadSession().catch(() => null);
+  if (!asked) return [];
   try {
     const answer = asRecord(await api('GET', EMERGENCY_CONTACTS_PATH));
+    const held = currentSession();
+    if (!held || held.userId !== asked.userId) return await loadCachedContacts();
     if (!answer || !Array.isArray(answer.items)) return await loadCachedContacts();
-    await cacheEmergencyContacts(answer.items);
+    await cacheEmergencyContacts(answer.items, asked.userId);
     return answer.items;
   } catch {
     return loadCachedContacts();

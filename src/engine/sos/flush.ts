@@ -1,7 +1,7 @@
 import { api, apiPath, ApiError, isApiError, loadSession } from '@/core/api';
 import { clock } from '@/platform/clock';
 
-import { clearQueuedSosIf, flushDecision, loadQueuedSos, startBody, type QueuedSos } from './queue';
+import { clearQueuedSosIf, flushDecision, loadSendableSos, startBody, type QueuedSos } from './queue';
 import { parseSosIncident } from './records';
 
 /**
@@ -53,7 +53,7 @@ function outcomeOf(error: unknown): SosFlushStatus {
 }
 
 async function flushOnce(): Promise<SosFlushResult> {
-  const queued = await loadQueuedSos();
+  const queued = await loadSendableSos();
   const decision = flushDecision(queued, clock.now());
   if (!queued || decision === 'empty') return { status: 'empty' };
   if (decision === 'drop_stale') {
@@ -73,9 +73,11 @@ async function flushOnce(): Promise<SosFlushResult> {
     await clearQueuedSosIf(queued.clientRequestId);
     return { status, failure: error };
   }
-  await clearQueuedSosIf(queued.clientRequestId);
+  // A 2xx answer without an incident is no proof the start arrived: it stays queued, and
+  // the service knows it again by its key.
   const incident = parseSosIncident(answer);
-  if (!incident) return { status: 'sent' };
+  if (!incident) return { status: 'retry' };
+  await clearQueuedSosIf(queued.clientRequestId);
   if (incident.state === 'countdown') await confirmSos(incident.id).catch(() => undefined);
   return { status: 'sent', incidentId: incident.id };
 }

@@ -30,7 +30,7 @@ export {
   SOS_QUICK_ID,
   SOS_READY_CHANNEL,
 } from './quick-notification';
-export { isSosLiveMode, setSosLiveMode, setSosLiveViewHolder } from './live-mode';
+export { forgetSosLiveMode, isSosLiveMode, setSosLiveMode, setSosLiveViewHolder, SOS_LIVE_MODE_KEY } from './live-mode';
 export { flushInBackground, onNativeSosTrigger, setSosScreenActive, sosScreenActive, startSosWatcher } from './watcher';
 export { installNavigator, openRoute } from './navigate';
 export { resetSosMemory } from './reset';

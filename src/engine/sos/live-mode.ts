@@ -41,6 +41,11 @@ export async function isSosLiveMode(): Promise<boolean> {
   }
 }
 
+/** At sign-out: the account's tracking stops, so the next account's SOS switches live view afresh. */
+export function forgetSosLiveMode(): void {
+  latch = false;
+}
+
 export function resetLiveModeMemory(): void {
   latch = false;
 }

@@ -13,6 +13,8 @@ export const QUEUE_MAX_AGE_MS = 1_680_000;
 /** A start at most this far ahead of the phone's clock still counts as fresh. */
 export const QUEUE_AHEAD_MS = 60_000;
 export const LAST_FIX_MAX_AGE_MS = 21_600_000;
+/** A start further ahead of the clock than this is no record of this phone's: dropped. */
+export const QUEUE_GARBAGE_AHEAD_MS = 86_400_000;
 
 /** One reported position. */
 export type ReportedFix = {
@@ -61,6 +63,28 @@ export function isFresh(queued: QueuedSos, now: number): boolean {
 export function flushDecision(queued: QueuedSos | null, now: number): FlushDecision {
   if (!queued) return 'empty';
   return isFresh(queued, now) ? 'send' : 'drop_stale';
+}
+
+/**
+ * A start more than `QUEUE_AHEAD_MS` (and at most a day) ahead was queued before the clock
+ * was set back: it is stamped with the phone's now, same key, circle and fix; else null.
+ */
+export function restamped(queued: QueuedSos, now: number): QueuedSos | null {
+  const startedAt = Date.parse(queued.startedAt);
+  if (!Number.isFinite(startedAt)) return null;
+  const ahead = startedAt - now;
+  const stamp = isoOrNull(now);
+  if (ahead <= QUEUE_AHEAD_MS || ahead > QUEUE_GARBAGE_AHEAD_MS || stamp === null) return null;
+  return { ...queued, startedAt: stamp };
+}
+
+/** The queued start, re-stamped and stored again when the clock was set back past it. */
+export async function loadSendableSos(): Promise<QueuedSos | null> {
+  const queued = await loadQueuedSos();
+  const again = queued ? restamped(queued, clock.now()) : null;
+  if (!again) return queued;
+  await kv.setItem(SOS_QUEUE_KEY, JSON.stringify(again)).catch(() => undefined);
+  return again;
 }
 
 export async function loadQueuedSos(): Promise<QueuedSos | null> {
@@ -127,7 +151,7 @@ export async function lastKnownFix(): Promise<ReportedFix | undefined> {
  */
 export async function queueSosStart(circleId?: string): Promise<QueuedSos> {
   const session = await loadSession().catch(() => null);
-  const existing = await loadQueuedSos();
+  const existing = await loadSendableSos();
   const sameOwner = !existing?.userId || !session || existing.userId === session.userId;
   if (existing && sameOwner && flushDecision(existing, clock.now()) === 'send') return existing;
 

@@ -40,6 +40,7 @@ export {
 export { STANDARD_GRAVITY, createBurstDetector, type BurstDetector, type MotionSample } from './bursts';
 export { DEFAULT_SAMPLING_POLICY, SAMPLING_ON, stepSamplingGate, type SamplingGate, type SamplingPolicy } from './sampling-gate';
 export {
+  MAX_PACKED_VALUE,
   RAW_POINT_COLUMNS,
   fromBase64,
   packPoints,

@@ -28,13 +28,21 @@ for (let i = 0; i < 64; i += 1) {
 // up to 2^53.
 
 /**
+ * The largest magnitude of a packed value. Within it a delta's zigzag code stays below
+ * 2^53, exact in arithmetic and within the reader's 8 varint bytes.
+ */
+export const MAX_PACKED_VALUE = 2 ** 50;
+
+/**
  * Rounded to a whole number, halves toward positive infinity. Negative zero, an absent value
  * and one that is not a finite number all count as 0: a NaN would otherwise turn every later
  * delta of its column into NaN as well.
  */
 function wholeNumber(value: number | null | undefined): number {
   if (typeof value !== 'number' || !finite(value)) return 0;
-  return round(value) + 0;
+  const whole = round(value) + 0;
+  if (whole > MAX_PACKED_VALUE || whole < -MAX_PACKED_VALUE) throw new RangeError(`value ${whole} outside the packed range`);
+  return whole;
 }
 
 /** A growable byte buffer. */
@@ -85,7 +93,10 @@ function startTable(rowCount: number, columns: number): ByteWriter {
   return out;
 }
 
-/** Packs rows of numbers; values past the C-th are not written, missing ones count as 0. */
+/**
+ * Packs rows of numbers; values past the C-th are not written, missing ones count as 0. A
+ * whole value beyond `MAX_PACKED_VALUE` either way is refused with a RangeError.
+ */
 export function packRows(rows: readonly (PackableRow | null | undefined)[], columns: number): PackedRows {
   const out = startTable(rows.length, columns);
   const previous: number[] = [];
@@ -152,7 +163,7 @@ export function unpackRows(text: string, columns: number, maxRows?: number | nul
   return pos === end ? rows : null;
 }
 
-/** Trip points as `at`, millionths of a degree of latitude and longitude, and cm/s. */
+/** Trip points as `at`, millionths of a degree of latitude and longitude, and cm/s; as `packRows`, a value out of range is refused. */
 export function packPoints(points: readonly PackedPoint[]): PackedRows {
   const out = startTable(points.length, RAW_POINT_COLUMNS);
   let at = 0;

@@ -314,8 +314,42 @@ function stepCooling(state: CoolingState, fix: DrivingFix, policy: TripPolicy): 
   return { next: recordingFrom(points, trip.startedAt), completed: null };
 }
 
+/** A fix this far behind the newest time of the state means the clock was set back. */
+const CLOCK_STEP_MS = 60_000;
+
+function newestTime(state: TripState): number | null {
+  switch (state.phase) {
+    case 'idle':
+      return lastOf(state.recent ?? (state.last ? [state.last] : []))?.at ?? null;
+    case 'candidate':
+    case 'recording':
+      return lastOf(state.points)?.at ?? null;
+    case 'cooling':
+      // The slow tail after `endedAt` is dropped when the trip resumes or closes.
+      return state.endedAt;
+    default:
+      return null;
+  }
+}
+
+/**
+ * After the clock was set back, fix times lie behind the state's: the state is closed as
+ * the gap rule would close it and the machine starts afresh from the fix, rather than
+ * ignoring every fix until the clock catches up.
+ */
+function afterClockSetBack(state: TripState, fix: DrivingFix, policy: TripPolicy): TripStep {
+  if (state.phase === 'recording') {
+    const last = lastOf(state.points);
+    return restartFromIdle(fix, complete(state, state.idleSince ?? last?.at ?? state.startedAt, policy), policy);
+  }
+  if (state.phase === 'cooling') return restartFromIdle(fix, complete(state.trip, state.endedAt, policy), policy);
+  return { next: stepTrip(IDLE, fix, policy).next, completed: null };
+}
+
 /** Feeds one fix. A step that changes nothing returns the state it was given. */
 export function stepTrip(state: TripState, fix: DrivingFix, policy: TripPolicy = DEFAULT_TRIP_POLICY): TripStep {
+  const newest = newestTime(state);
+  if (newest !== null && finite(fix.at) && fix.at < newest - CLOCK_STEP_MS) return afterClockSetBack(state, fix, policy);
   // Gap and window closures come before the validity test: any later fix, even an
   // inaccurate or mock one, closes a stale trip.
   if (state.phase === 'recording') {

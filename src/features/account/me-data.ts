@@ -1,4 +1,4 @@
-import { api } from '@/core/api';
+import { api, type CopyNote } from '@/core/api';
 
 /** The user's own profile, GET "/v1/me". */
 export type SelfProfile = {
@@ -51,8 +51,8 @@ export function shownPhone(phone: string | null | undefined): string {
 }
 
 /** The profile and the contact must load; a failed privacy request reads as history visible. */
-export async function loadMeData(): Promise<MeData> {
-  const options = { timeoutMs: ME_TIME_LIMIT_MS };
+export async function loadMeData(note?: CopyNote): Promise<MeData> {
+  const options = { timeoutMs: ME_TIME_LIMIT_MS, note };
   const [me, contact, privacy] = await Promise.all([
     api('GET', '/v1/me', undefined, options),
     api('GET', '/v1/me/emergency-contact', undefined, options),

@@ -32,7 +32,7 @@ const send = (method: string, path: string, body?: unknown, stepUpToken?: string
   api(method, path, body, { timeoutMs: ME_TIME_LIMIT_MS, ...(stepUpToken ? { stepUpToken } : {}) });
 
 /** The phone's offset east of UTC in minutes (Pakistan +300). */
-export function tzOffsetMin(at: number): number {
+export function tzOffsetMinAt(at: number): number {
   return -new Date(at).getTimezoneOffset();
 }
 
@@ -167,7 +167,7 @@ export function MeScreen() {
     setSheet(null);
     if (!circle) return;
     run(async () => {
-      await send('PATCH', '/v1/me/privacy', { circleId: circle.id, paused: true, pauseFor: preset, tzOffsetMin: tzOffsetMin(clock.now()) });
+      await send('PATCH', '/v1/me/privacy', { circleId: circle.id, paused: true, pauseFor: preset, tzOffsetMin: tzOffsetMinAt(clock.now()) });
       await refreshCircles();
     });
   };
@@ -215,7 +215,12 @@ export function MeScreen() {
       <Screen edges={['top']}>
         <Header title={t('tabMe')} />
         {me.status === 'loading' ? (
-          <SkeletonRows count={5} />
+          <>
+            <SkeletonRows count={5} />
+            <View style={styles.block}>
+              <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={() => void signOut()} />
+            </View>
+          </>
         ) : (
           <ScreenState
             kind={me.status === 'offline' ? 'offline' : 'error'}

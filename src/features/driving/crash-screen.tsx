@@ -26,7 +26,9 @@ export function CrashView(props: CrashViewProps) {
   return (
     <Screen style={{ backgroundColor: settled ? color.brandDeep : color.statusWarn }}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Icon name={settled ? 'information-circle' : 'car-sport'} size={72} color={color.surface} />
+        <View style={styles.icon}>
+          <Icon name={settled ? 'information-circle' : 'car-sport'} size={72} color={color.surface} />
+        </View>
         <Txt variant="display" tone="inverse" accessibilityRole="header" style={styles.centred}>
           {title}
         </Txt>
@@ -103,6 +105,7 @@ function OpenPrompt({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', gap: 16, padding: 24 },
+  icon: { alignItems: 'center' },
   centred: { textAlign: 'center', alignSelf: 'center' },
   countdown: { alignItems: 'center' },
   seconds: { fontFamily: face(800), fontSize: 96, lineHeight: 104, color: color.surface, textAlign: 'center' },

@@ -18,3 +18,4 @@ export type {
   Jurisdiction,
   RegistryReview,
 } from './registry';
+export { EMERGENCY_REGION_KEY, EmergencyRoute, EmergencyScreen, groupRows, SERVICE_LABEL, verifiedDate } from './emergency-screen';

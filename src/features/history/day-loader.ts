@@ -17,7 +17,7 @@ type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 
 /** Minutes east of UTC at `at` (300 for UTC+5). */
-export function tzOffsetMin(at: number): number {
+export function tzOffsetMinAt(at: number): number {
   const offset = -new Date(at).getTimezoneOffset();
   return offset === 0 ? 0 : offset;
 }
@@ -41,7 +41,7 @@ export function shiftDayKey(key: string, days: number): string {
 /** The offset of the day itself (at its local noon), which for a past day may differ from today's. */
 export function dayTzOffsetMin(key: string): number {
   const [y, m, d] = key.split('-').map(Number);
-  return tzOffsetMin(new Date(y, m - 1, d, 12).getTime());
+  return tzOffsetMinAt(new Date(y, m - 1, d, 12).getTime());
 }
 
 /** The day's local midnight and the next day's, as UTC ISO times. */

@@ -6,10 +6,10 @@ import { api, apiPath } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { buildSettings } from '@/core/config/build-settings';
 import { useConnectivity } from '@/core/connectivity';
-import { clock12, metresToKmText } from '@/core/format';
+import { clock12, metresToKmText, useUnits } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
-import { shortDate } from '@/features/member';
+import { weekdayDate } from '@/features/member';
 import { screenReader } from '@/platform/screen-reader';
 import { MapMarker, MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { clock } from '@/platform/clock';
@@ -117,6 +117,8 @@ function placeMarkers(segments: readonly HistorySegment[]) {
 export function HistoryScreen() {
   const params = useLocalSearchParams<Params>();
   const { t, locale } = useT();
+  // Times and distances follow the unit choice: a change draws the screen again.
+  useUnits();
   const { ready, session } = useAuth();
   const { online } = useConnectivity();
   const userId = one(params.userId);
@@ -165,7 +167,7 @@ export function HistoryScreen() {
     return () => clock.clearTimeout(timer);
   }, [cover.loaded, bounds, reduceMotion]);
 
-  const title = history.offset === 0 ? t('today') : history.offset === 1 ? t('yesterday') : shortDate(history.dayKey, locale);
+  const title = history.offset === 0 ? t('today') : history.offset === 1 ? t('yesterday') : weekdayDate(history.dayKey, locale);
   useEffect(() => {
     announce(title);
   }, [title]);

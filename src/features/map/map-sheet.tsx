@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useUnits } from '@/core/format';
 import { useConnectivity } from '@/core/connectivity';
 import { useT } from '@/core/i18n';
 import { routes, useNavigateOnce } from '@/core/routes';
@@ -147,6 +148,8 @@ function MemberRow({ tab, member }: { tab: MapTab; member: MemberLocation }) {
 /** The map's bottom sheet: pills, freshness, banners, the selected member, setup cards, members. */
 export function MapSheet({ tab, actions, paused, openCheckin }: { tab: MapTab; actions: MapActions; paused: boolean; openCheckin(): void }) {
   const { t } = useT();
+  // Times and distances follow the unit choice: a change draws the sheet again.
+  useUnits();
   const navigate = useNavigateOnce();
   const { mySosId } = useSafetyStatus();
   const [inset, setInset] = useState(0);

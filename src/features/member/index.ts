@@ -5,7 +5,7 @@ export type { DrivingSummaryPayload } from './drives';
 export { renderSegment, SkeletonCards, timeRange } from './segment-card';
 export type { SegmentCardProps } from './segment-card';
 export { SegmentMap, segmentMapBounds } from './segment-map';
-export { asSegments, DAY_CHIPS, DRIVING_KMH, isDrivingMove, moveEnds, shortDate, stopName } from './segments';
+export { asSegments, DAY_CHIPS, DRIVING_KMH, isDrivingMove, moveEnds, weekdayDate, stopName } from './segments';
 export type { TimelineSegment } from './segments';
 export { loadTimeline } from './timeline-load';
 export type { TimelineDay } from './timeline-load';

@@ -7,6 +7,7 @@ import { api, apiPath, isApiError, type CopyNote } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer } from '@/core/config';
+import { useUnits } from '@/core/format';
 import { ageLabel, joinLine, useT } from '@/core/i18n';
 import { realtimeConnected } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
@@ -43,7 +44,7 @@ import { color, elevation, isRtlLayout, radius } from '@/ui/theme';
 import { memberSummaryOf, summaryOf, type DrivingSummaryPayload } from './drives';
 import { WeekDrivesCard } from './drives-card';
 import { renderSegment, SkeletonCards } from './segment-card';
-import { DAY_CHIPS, shortDate, type TimelineSegment } from './segments';
+import { DAY_CHIPS, weekdayDate, type TimelineSegment } from './segments';
 import { loadTimeline, type TimelineDay } from './timeline-load';
 import { useMemberRefresh } from './use-member-refresh';
 
@@ -85,13 +86,15 @@ function usePresenceClock(): number {
 function chipLabel(key: string, todayKey: string, t: ReturnType<typeof useT>['t'], locale: ReturnType<typeof useT>['locale']): string {
   if (key === todayKey) return t('today');
   if (key === shiftDay(todayKey, -1)) return t('yesterday');
-  return shortDate(key, locale);
+  return weekdayDate(key, locale);
 }
 
 /** One circle member: presence, directions, drives and the day's timeline over a map. */
 export function MemberScreen() {
   const params = useLocalSearchParams<Params>();
   const { t, locale } = useT();
+  // Times and distances follow the unit choice: a change draws the screen again.
+  useUnits();
   const { ready, session } = useAuth();
   const circles = useCircles();
   const config = useAppConfig();

@@ -97,7 +97,7 @@ export function dateLocale(locale: Locale): string {
 }
 
 /** Short weekday, day number and short month in the language's date format. */
-export function shortDate(key: string, locale: Locale): string {
+export function weekdayDate(key: string, locale: Locale): string {
   const date = dateOfKey(key);
   if (!date) return key;
   return date.toLocaleDateString(dateLocale(locale), { weekday: 'short', day: 'numeric', month: 'short' });

@@ -17,6 +17,8 @@ export function MapView({
   compass = false,
   attribution,
   interactive = true,
+  rotation = true,
+  onPress,
   onRegionChange,
   onLoad,
   onLoadError,
@@ -56,8 +58,9 @@ export function MapView({
         touchZoom={interactive}
         doubleTapZoom={interactive}
         doubleTapHoldZoom={interactive}
-        touchRotate={interactive}
-        touchPitch={interactive}
+        touchRotate={interactive && rotation}
+        touchPitch={interactive && rotation}
+        {...(onPress ? { onPress: (e: NativeSyntheticEvent<{ lngLat: [number, number] }>) => onPress([e.nativeEvent.lngLat[0], e.nativeEvent.lngLat[1]]) } : {})}
         onRegionDidChange={(e: NativeSyntheticEvent<ViewStateChangeEvent>) =>
           onRegionChange?.({ zoom: e.nativeEvent.zoom, center: e.nativeEvent.center, userGesture: e.nativeEvent.userInteraction === true })
         }

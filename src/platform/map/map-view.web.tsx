@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { MapStyleContext } from './map-context';
 import type { MapCameraHandle, MapLngLat, MapMarkerProps, MapRasterProps, MapShapesProps, MapViewProps } from './types';
-import { cameraForBounds, toScreen } from './web-projection';
+import { cameraForBounds, fromScreen, toScreen, toWorld, fromWorld } from './web-projection';
 
 // The browser stand-in: no tiles are loaded; markers, lines and rings are placed by
 // Web-Mercator under a camera that obeys the same commands as the native one.
@@ -15,7 +15,10 @@ const ProjectionContext = createContext<View2d | null>(null);
 
 const BACKGROUND = '#EEF0EC';
 
-export function MapView({ styleUrl, initialCamera, cameraRef, onRegionChange, onLoad, style, testID, children }: MapViewProps) {
+/** Movement below this many pixels is a tap, not a drag. */
+const TAP_SLOP = 6;
+
+export function MapView({ styleUrl, initialCamera, cameraRef, interactive = true, onPress, onRegionChange, onLoad, style, testID, children }: MapViewProps) {
   const [camera, setCamera] = useState({ center: initialCamera.center, zoom: initialCamera.zoom });
   const [size, setSize] = useState({ width: 0, height: 0 });
   const sizeRef = useRef(size);
@@ -59,12 +62,59 @@ export function MapView({ styleUrl, initialCamera, cameraRef, onRegionChange, on
     }
   };
 
+  // Dragging pans the camera as the native map does; the region is reported once it ends.
+  const drag = useRef<{ world: [number, number]; x: number; y: number; moved: boolean; center: MapLngLat } | null>(null);
+  const cameraNow = useRef(camera);
+  const pressRef = useRef(onPress);
+  useEffect(() => {
+    cameraNow.current = camera;
+    pressRef.current = onPress;
+  });
+  const pageOf = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  const gestures = interactive
+    ? {
+        onStartShouldSetResponder: () => true,
+        onResponderGrant: (e: GestureResponderEvent) => {
+          const { x, y } = pageOf(e);
+          const start = cameraNow.current;
+          drag.current = { world: toWorld(start.center, zoomNow.current), x, y, moved: false, center: start.center };
+        },
+        onResponderMove: (e: GestureResponderEvent) => {
+          const d = drag.current;
+          if (!d) return;
+          const { x, y } = pageOf(e);
+          if (!d.moved && Math.hypot(x - d.x, y - d.y) < TAP_SLOP) return;
+          d.moved = true;
+          const center = fromWorld([d.world[0] - (x - d.x), d.world[1] - (y - d.y)], zoomNow.current);
+          d.center = center;
+          setCamera({ center, zoom: zoomNow.current });
+        },
+        onResponderRelease: (e: GestureResponderEvent) => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d) return;
+          if (d.moved) {
+            report.current?.({ center: d.center, zoom: zoomNow.current, userGesture: true });
+            return;
+          }
+          const { width, height } = sizeRef.current;
+          const at = fromScreen([e.nativeEvent.locationX, e.nativeEvent.locationY], cameraNow.current.center, zoomNow.current, width, height);
+          pressRef.current?.([at[0], at[1]]);
+        },
+        onResponderTerminate: () => {
+          const d = drag.current;
+          drag.current = null;
+          if (d?.moved) report.current?.({ center: d.center, zoom: zoomNow.current, userGesture: true });
+        },
+      }
+    : {};
+
   const projection = useMemo(() => ({ ...camera, ...size }), [camera, size]);
   const styleContext = useMemo(() => ({ styleUrl }), [styleUrl]);
   return (
     <MapStyleContext.Provider value={styleContext}>
       <ProjectionContext.Provider value={projection}>
-        <View testID={testID} style={[styles.fill, style]} onLayout={onLayout}>
+        <View testID={testID} style={[styles.fill, style]} onLayout={onLayout} {...gestures}>
           {size.width > 0 ? children : null}
         </View>
       </ProjectionContext.Provider>

@@ -31,6 +31,10 @@ export type MapViewProps = {
   attribution?: false | MapOrnamentPosition;
   /** False turns every gesture off (small maps). */
   interactive?: boolean;
+  /** False keeps the map north up and flat: no rotation or tilt gestures. */
+  rotation?: boolean;
+  /** A tap on the map itself, not on a marker, with the tapped position. */
+  onPress?: (at: MapLngLat) => void;
   /** After every change of the visible region. */
   onRegionChange?: (change: MapRegionChange) => void;
   onLoad?: () => void;

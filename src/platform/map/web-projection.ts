@@ -32,6 +32,12 @@ export function toScreen(at: MapLngLat, center: MapLngLat, zoom: number, width: 
   return [x - cx + width / 2, y - cy + height / 2];
 }
 
+/** The map position under a screen point of a view of `width` × `height` centred on `center`. */
+export function fromScreen([sx, sy]: [number, number], center: MapLngLat, zoom: number, width: number, height: number): [number, number] {
+  const [cx, cy] = toWorld(center, zoom);
+  return fromWorld([cx + sx - width / 2, cy + sy - height / 2], zoom);
+}
+
 /** The camera that shows `bounds` inside the view less its padding. */
 export function cameraForBounds(
   bounds: MapBounds,

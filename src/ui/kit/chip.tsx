@@ -13,10 +13,12 @@ export type ChipProps = {
   tint?: string;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** One choice of a radio group: told as a radio button that is checked or not. */
+  radio?: boolean;
 };
 
 /** A small rounded label; a button when it has `onPress`. The caller's `style` wins. */
-export function Chip({ label, icon, active, onPress, tint = color.brandPrimary, style, accessibilityLabel }: ChipProps) {
+export function Chip({ label, icon, active, onPress, tint = color.brandPrimary, style, accessibilityLabel, radio }: ChipProps) {
   const background = active ? tint : color.brandTint;
   const foreground = active ? color.surface : tint;
   const content = (
@@ -36,9 +38,9 @@ export function Chip({ label, icon, active, onPress, tint = color.brandPrimary, 
   }
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected: active === true }}
+      accessibilityState={radio ? { checked: active === true, selected: active === true } : { selected: active === true }}
       hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { backgroundColor: background, opacity: pressed ? 0.8 : 1 }, style]}

@@ -1,7 +1,4 @@
-import { translate } from '@/core/i18n';
-
-// Presence, relay and timeline texts always use a 12-hour clock, whatever the user's
-// clock choice; the formatter of that choice lives in '@/core/format'.
+import { clock12 as clockChoiceText } from '@/core/format';
 
 export type Clock12 = { hour: number; minute: string; pm: boolean };
 
@@ -12,8 +9,7 @@ export function clock12(epochMs: number): Clock12 {
   return { hour: hours % 12 === 0 ? 12 : hours % 12, minute: String(date.getMinutes()).padStart(2, '0'), pm: hours >= 12 };
 }
 
-/** "9:05 am", "12:30 pm" in the current language. */
+/** The time of day on the user's clock: "9:05 am" on the 12-hour clock, "21:05" on the 24-hour one. */
 export function timeLabel(epochMs: number): string {
-  const { hour, minute, pm } = clock12(epochMs);
-  return `${hour}:${minute} ${translate(pm ? 'timePm' : 'timeAm')}`;
+  return clockChoiceText(epochMs);
 }

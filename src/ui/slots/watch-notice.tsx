@@ -1,3 +1,2 @@
-// Holds the place of the safety hub's watch notice until that component ships here; it
-// exports neither `WatchNotice` nor a default, so the slot draws nothing.
-export {};
+// The safety hub's watch notice, loaded by the slot beside this file.
+export { WatchNotice } from '@/features/watch/watch-notice';

@@ -100,7 +100,22 @@ describe('signOut', () => {
     expect(platform().secure.data.has(SESSION_KEY)).toBe(false);
     expect(platform().location.running.size).toBe(0);
     expect(native.called('meshClearSos')).toHaveLength(1);
+    expect(native.called('clearPlaceGeofences')).toHaveLength(1);
     expect(isSigningOut()).toBe(false);
+  });
+
+  it('switches a running relay off and forgets it without asking the service', async () => {
+    accountOnPhone();
+    const native = platform().withNative();
+    platform().kv.data.set('vlr.mesh.active', '1');
+    platform().service.on('POST', '/v1/auth/logout', { status: 204 });
+
+    await signOut();
+
+    expect(native.config).toMatchObject({ enabled: false });
+    expect(leftOf(['vlr.mesh.active', 'vlr.mesh.registration'])).toEqual([]);
+    expect(platform().secure.data.has('vlr.mesh.credentials')).toBe(false);
+    expect(platform().service.requests.filter((r) => r.path.startsWith('/v1/mesh'))).toEqual([]);
   });
 
   it('goes on when the logout call fails', async () => {

@@ -34,6 +34,8 @@ export const ACCOUNT_KEYS = [
   'vlr.sosQueue',
   'vlr.sosLastFix',
   'vlr.sosContactsCache',
+  'vlr.sosLiveMode',
+  'vlr.nativeGeofenceWindow',
   'vlr.mesh.sos',
   'vlr.mesh.registration',
   'vlr.mesh.names',
@@ -57,7 +59,9 @@ export function accountOnPhone(): void {
   for (const key of ACCOUNT_KEYS.filter((k) => k.startsWith('vlr.driving.'))) kv.data.set(key, '{}');
   kv.data.set('vlr.sosQueue', JSON.stringify({ startedAt: 1 }));
   kv.data.set('vlr.sosLastFix', '{}');
-  kv.data.set('vlr.sosContactsCache', JSON.stringify([{ phone: '+923001234567' }]));
+  kv.data.set('vlr.sosContactsCache', JSON.stringify({ userId: 'u1', contacts: [{ id: 'k1', label: 'Ama', phone: '+923001234567' }] }));
+  kv.data.set('vlr.sosLiveMode', '1');
+  kv.data.set('vlr.nativeGeofenceWindow', JSON.stringify({ lat: 31.5, lng: 74.3, at: 1 }));
   kv.data.set('vlr.mesh.sos', '1');
   for (const key of ['vlr.mesh.registration', 'vlr.mesh.names', 'vlr.mesh.circles', 'vlr.mesh.syncedAt']) kv.data.set(key, '{}');
   kv.data.set('vlr.get:u1:/v1/circles', JSON.stringify({ at: 1, body: { items: [] } }));

@@ -11,6 +11,8 @@ import {
   type AnalyticsEvent,
 } from '..';
 
+import { saveSession } from '@/core/api';
+
 import { newRun, storeSession } from '../../sos/__tests__/helpers';
 
 import { platform } from '@test/doubles/platform';
@@ -146,7 +148,60 @@ describe('the analytics queue', () => {
   });
 
   it.each([
-    ['an unreadable queue', () => stored('true', '{')],
+    ['unreadable', '{'],
+    ['a record', '{"events":[]}'],
+    ['a number', '7'],
+  ])('a stored queue that is %s reads as empty and keeps the consent', async (_name, text) => {
+    stored('true', text);
+    expect(await getAnalyticsConsent()).toBe(true);
+    track('app_open', { n: 1 });
+    await platform().clock.advance(5_000);
+    expect(sentBatches().map((b) => b.map((e) => e.props.n))).toEqual([[1]]);
+  });
+
+  it('removes exactly the events sent when the cap drops one of the batch during the flight', async () => {
+    let answer: ((value: { status: number; body: unknown }) => void) | null = null;
+    platform().service.on('POST', '/v1/events', () => new Promise((resolve) => (answer = resolve)), 1);
+    stored('true', Array.from({ length: 100 }, (_, i) => event(i)));
+    const flush = flushAnalytics();
+    await platform().clock.advance(0);
+    // The queue is full: this drops event 0, which is in the batch on its way.
+    track('app_open', { n: 100 });
+    await platform().clock.advance(0);
+    answer!({ status: 200, body: { consent: true } });
+    await flush;
+    const sent = sentBatches().flat().map((e) => e.props.n);
+    expect(sent).toEqual(Array.from({ length: 101 }, (_, i) => i));
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it.each([
+    ['no consent field', {}],
+    ['a consent that is not true', { consent: 'true' }],
+    ['an empty body', undefined],
+  ])('an answer with %s withdraws consent', async (_name, body) => {
+    platform().service.on('POST', '/v1/events', { status: 200, body });
+    stored('true', [event(0)]);
+    await flushAnalytics();
+    expect(platform().kv.data.get('vlr.analytics.consent')).toBe('false');
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it('stops a flush whose session ends between batches, and keeps the rest', async () => {
+    let answer: ((value: { status: number; body: unknown }) => void) | null = null;
+    platform().service.on('POST', '/v1/events', () => new Promise((resolve) => (answer = resolve)), 1);
+    stored('true', Array.from({ length: 30 }, (_, i) => event(i)));
+    const flush = flushAnalytics();
+    await platform().clock.advance(0);
+    await saveSession(null);
+    answer!({ status: 200, body: { consent: true } });
+    await flush;
+    await platform().clock.advance(10_000);
+    expect(sentBatches().map((b) => b.length)).toEqual([20]);
+    expect(storedQueue()).toHaveLength(10);
+  });
+
+  it.each([
     ['a failed read', () => platform().kv.failAlways('multiGet')],
     ['an unknown consent text', () => stored('yes', [event(0)])],
   ])('%s leaves consent unset and the queue empty', async (_name, arrange) => {

@@ -170,6 +170,15 @@ describe('onFixForDriving', () => {
     expect(platform().kv.json(KEYS.diag)).toMatchObject({ lastUploadOk: false, lastError: '0 network' });
   });
 
+  it('drops a closed trip whose points the codec cannot hold and goes on recording', async () => {
+    const closed = recording(northPoints(700, { start: T0 - 1_700_000, spacingS: 1, stepM: 12, speedMps: 12 }));
+    const points = closed.points.map((p, i) => (i === 10 ? { ...p, speedMps: 1e300 } : p));
+    storeState({ phase: 'cooling', trip: { ...closed, points }, endedAt: points[points.length - 1].at });
+    await onFixForDriving([location(T0, { speed: 0 })]);
+    expect(storedPhase()).toBe('idle');
+    expect(storedQueue()).toEqual([]);
+  });
+
   it('writes nothing of the old account when sign-out overtakes a batch', async () => {
     const { kv } = platform();
     const closed = recording(northPoints(700, { start: T0 - 1_700_000, spacingS: 1, stepM: 12, speedMps: 12 }));

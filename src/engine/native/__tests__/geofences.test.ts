@@ -73,6 +73,22 @@ describe('syncNativeGeofences', () => {
     platform().kv.data.set('vlr.tracking', JSON.stringify({ last: { ...point, at: platform().clock.now(), speed: 0 } }));
   }
 
+  it('places that come in after their account signed out are neither registered nor windowed', async () => {
+    const native = platform().withNative();
+    signedIn();
+    serviceWithPlaces();
+    lastFixAt(CENTRE);
+    const held = platform().service.hold('GET', '/v1/places?circleId=c1');
+    const sync = syncNativeGeofences();
+    await held.arrived;
+    await saveSession(null);
+    held.answer({ status: 200, body: { items: [{ id: 'home', ...north(200) }] } });
+
+    await expect(sync).resolves.toBe(0);
+    expect(native.called('registerPlaceGeofences')).toEqual([]);
+    expect(platform().kv.data.has('vlr.nativeGeofenceWindow')).toBe(false);
+  });
+
   it('registers the places of the active circles, one circle at a time, and stores the window', async () => {
     const native = platform().withNative();
     signedIn();

@@ -3,10 +3,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import { saveSession } from '@/core/api';
 import { refreshFlags } from '@/core/config';
 
-import { meshFeatureOn, meshNames, refreshMesh, saveMeshSettings, useMesh, useMeshFeature } from '..';
+import { meshFeatureOn, meshNames, refreshMesh, saveMeshSettings, switchOffMesh, useMesh, useMeshFeature } from '..';
 import { meshStore } from '../store';
 
-import { deferred, DIRECTORY, enabledRelay, newRun, SESSION, storeSession, storeSettings, relayService } from './helpers';
+import { deferred, DIRECTORY, enabledRelay, idle, newRun, SESSION, storeSession, storeSettings, relayService } from './helpers';
 import { platform } from '@test/doubles/platform';
 
 beforeEach(newRun);
@@ -141,6 +141,45 @@ describe('thresholds', () => {
 });
 
 describe('a change of account', () => {
+  it('registers anew when only the user changes on the same device', async () => {
+    const native = enabledRelay();
+    await refreshMesh();
+    platform().service.requests.length = 0;
+
+    await saveSession({ ...SESSION, userId: 'u9' });
+    await refreshMesh();
+    expect(meshRequests()).toEqual(['POST /v1/mesh/devices', 'GET /v1/mesh/keys', 'POST /v1/mesh/relay-token']);
+    expect(native.credentials).toMatchObject({ deviceId: 'relay-2' });
+    expect(platform().kv.json('vlr.mesh.registration')).toMatchObject({ deviceId: 'relay-2', userId: 'u9', sessionDeviceId: 'dev-1' });
+  });
+
+  it('a switch-off stops the relay at once while a relay request hangs, and the late answer changes nothing', async () => {
+    const native = enabledRelay();
+    await refreshMesh();
+    native.emit('onMeshPeers', { peers: [{ userId: 'u2', circleIds: ['c1'], gateway: 'none' }] });
+    native.emit('onMeshSos', { userId: 'u2', displayName: 'Sana', lat: 31.5, lng: 74.3, incident: 'i1' });
+    await idle();
+    expect(meshStore().sos).not.toBeNull();
+    const held = platform().service.hold('GET', '/v1/mesh/keys');
+    const pass = refreshMesh({ keys: true });
+    await held.arrived;
+
+    await switchOffMesh();
+    expect(native.config).toMatchObject({ enabled: false });
+    expect(platform().kv.data.has('vlr.mesh.active')).toBe(false);
+    expect(platform().kv.data.has('vlr.mesh.registration')).toBe(false);
+    expect(platform().secure.data.has('vlr.mesh.credentials')).toBe(false);
+    expect(meshStore()).toMatchObject({ active: false, sos: null, peers: [], snapshots: [] });
+
+    native.calls.length = 0;
+    held.answer({ status: 200, body: DIRECTORY });
+    await pass;
+    expect(native.called('meshConfigure')).toEqual([]);
+    expect(native.called('meshSetCredentials')).toEqual([]);
+    expect(platform().kv.data.has('vlr.mesh.registration')).toBe(false);
+    expect(meshStore().active).toBe(false);
+  });
+
   it('registers the relay key anew and hands the credentials on once', async () => {
     const native = enabledRelay();
     await refreshMesh();
@@ -259,6 +298,13 @@ describe('settings', () => {
     await refreshMesh();
     expect(native.config).toMatchObject({ enabled: true });
   });
+
+  it('keeps both of two overlapping saves', async () => {
+    await Promise.all([saveMeshSettings({ wifiOnly: true }), saveMeshSettings({ batteryFloorPct: 50 }), saveMeshSettings({ bridgeMode: 'circles' })]);
+    const both = { wifiOnly: true, batteryFloorPct: 50, bridgeMode: 'circles' };
+    expect(platform().kv.json('vlr.mesh.settings')).toMatchObject(both);
+    expect(meshStore().settings).toMatchObject(both);
+  });
 });
 
 describe('useMesh', () => {
@@ -272,11 +318,11 @@ describe('useMesh', () => {
 });
 
 it('the feature off keeps an enabled relay stopped', async () => {
-  storeSession();
-  storeSettings();
-  const native = platform().withNative();
-  platform().service.on('GET', '/v1/config/me', { status: 200, body: { flags: {} } });
+  // Every relay endpoint answers: only the switch keeps the relay off.
+  const native = enabledRelay();
+  platform().service.on('GET', '/v1/config/me', { status: 200, body: { flags: { meshBridge: false } } });
   await refreshMesh();
+  expect(meshRequests()).toEqual([]);
   expect(native.called('meshConfigure')).toEqual([]);
   expect(meshStore()).toMatchObject({ active: false, feature: false });
 });

@@ -1,6 +1,6 @@
-import { flushQueuedSos, loadQueuedSos, queueSosStart, SOS_REQUEST_TIMEOUT_MS } from '..';
+import { flushQueuedSos, loadQueuedSos, queueSosStart, SOS_REQUEST_TIMEOUT_MS, startBody } from '..';
 
-import { answerStart, newRun, OTHER, storeSession } from './helpers';
+import { answerStart, newRun, OTHER, position, storeSession } from './helpers';
 
 import { platform } from '@test/doubles/platform';
 
@@ -32,6 +32,9 @@ describe('flushQueuedSos', () => {
     ['422', 'retry', { status: 422 }, true],
     ['503', 'retry', { status: 503 }, true],
     ['no answer', 'retry', 'no-answer' as const, true],
+    ['2xx without an incident', 'retry', { status: 201, body: { ok: true } }, true],
+    ['2xx with an empty body', 'retry', { status: 200 }, true],
+    ['2xx with an empty incident id', 'retry', { status: 201, body: { id: '', state: 'confirmed' } }, true],
   ])('a %s answer gives %s', async (_name, status, answer, kept) => {
     platform().service.on('POST', '/v1/sos', answer);
     const start = await queueSosStart();
@@ -40,6 +43,38 @@ describe('flushQueuedSos', () => {
     // A refusal carries the service's answer, so the screen can say why.
     expect(result.failure).toEqual(status === 'stale' ? expect.objectContaining({ status: 400 }) : undefined);
     expect(await loadQueuedSos()).toEqual(kept ? start : null);
+  });
+
+  it.each([
+    ['2 h', 7_200_000, true],
+    ['23 h', 82_800_000, true],
+    ['25 h', 90_000_000, false],
+  ])('a start %s ahead after the clock was set back is sent re-stamped with its key and fix, up to a day', async (_name, back, sent) => {
+    const { clock } = platform();
+    answerStart();
+    platform().location.lastKnown = position(clock.now() - 1000);
+    const queued = await queueSosStart('c1');
+    clock.set(clock.now() - back);
+
+    const result = await flushQueuedSos();
+
+    if (sent) {
+      expect(result).toEqual({ status: 'sent', incidentId: 'inc-1' });
+      expect(starts().map((r) => r.body)).toEqual([{ ...startBody(queued), startedAt: new Date(clock.now()).toISOString() }]);
+    } else {
+      expect(result).toEqual({ status: 'stale' });
+      expect(starts()).toHaveLength(0);
+    }
+    expect(await loadQueuedSos()).toBeNull();
+  });
+
+  it('a new start while one from before a clock set back waits reuses it, re-stamped', async () => {
+    const { clock } = platform();
+    const queued = await queueSosStart('c1');
+    clock.set(clock.now() - 7_200_000);
+    const again = await queueSosStart('c2');
+    expect(again).toEqual({ ...queued, startedAt: new Date(clock.now()).toISOString() });
+    expect(await loadQueuedSos()).toEqual(again);
   });
 
   it('sends a rejected start again on the next flush, with the same key', async () => {

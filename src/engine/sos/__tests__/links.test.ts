@@ -1,3 +1,4 @@
+import { saveSession } from '@/core/api';
 import { configureBuildSettings } from '@/core/config/build-settings';
 import { setLocale, translate, withoutBidiMarks } from '@/core/i18n';
 
@@ -99,7 +100,10 @@ describe('contact cache', () => {
   it('keeps the first three as id, label and phone, and reads back only well-formed entries', async () => {
     await cacheEmergencyContacts(items);
     expect(await loadCachedContacts()).toEqual(items.slice(0, 3).map(({ id, label, phone }) => ({ id, label, phone })));
-    platform().kv.data.set('vlr.sosContactsCache', JSON.stringify([{ id: 'a', label: 'A' }, 'x', { id: 'b', label: 'B', phone: '1' }]));
+    platform().kv.data.set(
+      'vlr.sosContactsCache',
+      JSON.stringify({ userId: 'u1', contacts: [{ id: 'a', label: 'A' }, 'x', { id: 'b', label: 'B', phone: '1' }] }),
+    );
     expect(await loadCachedContacts()).toEqual([{ id: 'b', label: 'B', phone: '1' }]);
     platform().kv.data.set('vlr.sosContactsCache', '{"id":1}');
     expect(await loadCachedContacts()).toEqual([]);
@@ -110,6 +114,29 @@ describe('contact cache', () => {
     expect(await refreshContactCache()).toEqual(items);
     platform().service.on('GET', '/v1/me/emergency-contacts', { status: 503 });
     expect(await refreshContactCache()).toEqual(items.slice(0, 3).map(({ id, label, phone }) => ({ id, label, phone })));
+  });
+
+  it.each([
+    ['another user', { userId: 'u2', contacts: [{ id: 'b', label: 'B', phone: '1' }] }],
+    ['no owner', [{ id: 'b', label: 'B', phone: '1' }]],
+  ])('reads back nothing of a cache kept for %s', async (_name, stored) => {
+    platform().kv.data.set('vlr.sosContactsCache', JSON.stringify(stored));
+    expect(await loadCachedContacts()).toEqual([]);
+  });
+
+  it('discards an answer that lands after its account signed out and the next signed in', async () => {
+    const { service } = platform();
+    const held = service.hold('GET', '/v1/me/emergency-contacts');
+    const refresh = refreshContactCache();
+    await held.arrived;
+    await saveSession(null);
+    await saveSession({ access: 'b1', refresh: 'rb1', deviceId: 'dev-2', userId: 'u2' });
+    await cacheEmergencyContacts([{ id: 'own', label: 'Own', phone: '+923009999999' }]);
+    held.answer({ status: 200, body: { items } });
+
+    await expect(refresh).resolves.toEqual([{ id: 'own', label: 'Own', phone: '+923009999999' }]);
+    expect(await loadCachedContacts()).toEqual([{ id: 'own', label: 'Own', phone: '+923009999999' }]);
+    expect(platform().kv.json('vlr.sosContactsCache')).toMatchObject({ userId: 'u2' });
   });
 });
 

@@ -29,8 +29,8 @@ import { seeded } from '@test/support/seeded-random';
 
 // Random days of location batches, uploads, relay removals, starts and sign-outs, often
 // several at once as on a phone, with uploads answered every way the service can answer
-// (or not at all), restarts that keep only storage, and kills between an answer and the
-// removal it asks for. Every fix the engine captures must end accepted, dropped for a
+// (or not at all), tokens that expire with a renewal that may never answer, restarts that
+// keep only storage, and kills between an answer and the removal it asks for. Every fix the engine captures must end accepted, dropped for a
 // reason the rules give, or still queued; and once the service answers again, the queue
 // must empty.
 //
@@ -52,7 +52,11 @@ type Outcome =
   | { kind: 'unbound' }
   | { kind: 'fixes_n'; n: number }
   /** Never answers; `arrived`: the service took the batch all the same. */
-  | { kind: 'stall'; arrived: boolean };
+  | { kind: 'stall'; arrived: boolean }
+  /** An empty 2xx body: no answer to the batch. */
+  | { kind: 'empty' }
+  /** The token expires (401); the renewal that follows never answers when `stall`. */
+  | { kind: 'expire'; stall: boolean };
 type Work =
   | { kind: 'batch'; count: number; speed: number; force: boolean; futureS: number }
   | { kind: 'flush'; force: boolean }
@@ -88,6 +92,8 @@ const outcome: fc.Arbitrary<Outcome> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'unbound' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('fixes_n' as const), n: fc.integer({ min: 0, max: 120 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('stall' as const), arrived: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'empty' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('expire' as const), stall: fc.boolean() }) },
 );
 const waitS = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 600 }), fc.integer({ min: 600, max: 4 * 3600 }));
 const work: fc.Arbitrary<Work> = fc.oneof(
@@ -150,8 +156,32 @@ class Service {
   afterAnswer: ((answered: string[]) => void) | null = null;
   healing = false;
   private used = 0;
+  /** The one token of each user the service takes now; `a<n>` until it changes. */
+  private readonly valid = new Map<string, string>();
+  private issued = 0;
+  private stallRenewal = false;
 
   constructor(private readonly now: () => number) {}
+
+  private tokenOk(request: RecordedRequest): boolean {
+    const token = String(request.headers.Authorization ?? '').replace('Bearer ', '');
+    const n = /^a(\d+)/.exec(token)?.[1];
+    return n !== undefined && (this.valid.get(n) ?? `a${n}`) === token;
+  }
+
+  /** POST "/v1/auth/refresh": new tokens, or an answer that never comes. */
+  renew(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
+    if (this.stallRenewal && !this.healing) {
+      this.stallRenewal = false;
+      this.stalls.push(this.now());
+      return new Promise<ScriptedAnswer>(() => undefined);
+    }
+    const n = String((request.body as { deviceId?: unknown }).deviceId).replace('dev-', '');
+    this.issued += 1;
+    const access = `a${n}.${this.issued}`;
+    this.valid.set(n, access);
+    return { status: 200, body: { access, refresh: `r${n}.${this.issued}` } };
+  }
 
   reset(script: Outcome[]): void {
     this.script = script;
@@ -187,8 +217,17 @@ class Service {
   answer(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
     const fixes = (request.body as { fixes: FixRecord[] }).fixes;
     this.inspect(fixes);
+    if (!this.tokenOk(request)) return { status: 401, body: { code: 'unauthorized' } };
     const o = this.next();
     switch (o.kind) {
+      case 'empty':
+        return { status: 200, text: '' };
+      case 'expire': {
+        const n = /^Bearer a(\d+)/.exec(String(request.headers.Authorization))?.[1] ?? '';
+        this.valid.set(n, 'expired');
+        this.stallRenewal = o.stall;
+        return { status: 401, body: { code: 'unauthorized' } };
+      }
       case 'no_answer':
         return 'no-answer';
       case 'stall':
@@ -359,7 +398,7 @@ it('loses no captured fix, sends none again after a final answer, outlives no si
       newRun();
       const service = new Service(() => p.clock.now());
       p.service.on('POST', INGEST_PATH, (request) => service.answer(request));
-      p.service.on('POST', '/v1/auth/refresh', { status: 503, body: {} });
+      p.service.on('POST', '/v1/auth/refresh', (request) => service.renew(request));
       const watch: Watch = { gone: new Map(), problems: service.problems, queued: new Set(), relayed: new Set(), overflowed: false };
       const { gone, problems, queued } = watch;
       const captured = new Set<string>();

@@ -3,8 +3,11 @@
 import {
   DAY_START,
   deliverUnderRequest,
+  INDOOR_EPISODE_MS,
+  IndoorEpisodes,
   percentile,
   REFERENCE_POLICIES,
+  Sensor,
   simulateReference,
   viewerError,
   type Holding,
@@ -70,16 +73,52 @@ describe('delivery under a request', () => {
     expect(upload.requests).toBe(96);
   });
 
-  it('a reference tracker without a connection sends what it kept once the connection returns', () => {
-    const offline = (t: number) => t >= DAY_START + 120_000 && t < DAY_START + 240_000;
+  it('a reference tracker without a connection tries again every 30 s and sends what it kept at the first try that gets through', () => {
+    const offline = (t: number) => t >= DAY_START + 120_000 && t < DAY_START + 250_000;
     const upload = simulateReference(policy('fixed 60 s'), still, offline);
-    expect(upload.holdings.slice(0, 4).map((h) => [h.fixAt - DAY_START, h.arrivedAt - DAY_START])).toEqual([
+    // Fails at 02:00; tries at 02:30, 03:00, 03:30, 04:00 (all without a connection), 04:30.
+    expect(upload.holdings.slice(0, 5).map((h) => [h.fixAt - DAY_START, h.arrivedAt - DAY_START])).toEqual([
       [60_000, 60_000],
-      [120_000, 240_000],
-      [180_000, 240_000],
-      [240_000, 240_000],
+      [120_000, 270_000],
+      [180_000, 270_000],
+      [240_000, 270_000],
+      [300_000, 300_000],
     ]);
     expect(upload.requests).toBe(upload.fixesSent);
     expect(upload.fixesSent).toBe(1439);
+  });
+});
+
+describe('poor fixes indoors', () => {
+  it('come in episodes that every tracker of a seed sees alike, whatever its rate', () => {
+    const episodes = new IndoorEpisodes(20270104);
+    const spells = Array.from({ length: 5000 }, (_, i) => episodes.at(DAY_START + i * INDOOR_EPISODE_MS));
+    const share = spells.filter((e) => e.poor).length / spells.length;
+    expect(share).toBeGreaterThan(0.02);
+    expect(share).toBeLessThan(0.04);
+    // Within a spell every fix carries the same offset and accuracy.
+    const poor = spells.findIndex((e) => e.poor);
+    const from = DAY_START + poor * INDOOR_EPISODE_MS;
+    expect(episodes.at(from + 1_000)).toBe(episodes.at(from + INDOOR_EPISODE_MS - 1));
+    expect(new IndoorEpisodes(20270104).at(from)).toEqual(episodes.at(from));
+  });
+
+  it('at 1 Hz give far fewer poor fixes than per-position draws, at the share a 300 s sampler sees', () => {
+    // Midnight to 07:00 at home, indoors.
+    const count = (stepMs: number) => {
+      const sensor = new Sensor(7);
+      let poor = 0;
+      let all = 0;
+      for (let t = DAY_START; t < DAY_START + 7 * 3600_000; t += stepMs) {
+        all += 1;
+        if ((sensor.measure(t, 'high').location.coords.accuracy ?? 0) >= 80) poor += 1;
+      }
+      return { poor, share: poor / all };
+    };
+    const dense = count(1000);
+    const sparse = count(300_000);
+    expect(Math.abs(dense.share - sparse.share)).toBeLessThan(0.05);
+    // Every poor fix at 1 Hz lies in one of a handful of spells.
+    expect(dense.poor / (INDOOR_EPISODE_MS / 1000)).toBeLessThan(20);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { RAW_POINT_COLUMNS, fromBase64, packPoints, packRows, toBase64, unpackPoints, unpackRows } from '..';
+import { MAX_PACKED_VALUE, RAW_POINT_COLUMNS, fromBase64, packPoints, packRows, toBase64, unpackPoints, unpackRows } from '..';
 
 const bytesOf = (text: string) => Array.from(fromBase64(text) ?? []);
 const text = (bytes: number[]) => toBase64(bytes);
@@ -35,6 +35,18 @@ describe('packRows and unpackRows', () => {
   it('counts a value that is not a finite number as 0 without spoiling the rows after it', () => {
     const packed = packRows([[1, 10, 100], [2, Number.NaN, 200], [3, 30, Number.POSITIVE_INFINITY], [4, 40, 400], [5, Number.NEGATIVE_INFINITY, 500]], 3);
     expect(unpackRows(packed, 3)).toEqual([[1, 10, 100], [2, 0, 200], [3, 30, 0], [4, 40, 400], [5, 0, 500]]);
+  });
+
+  // A delta past 2^53 once looped for ever (an infinite delta) or came back as another number.
+  it('packs values up to the safe range exactly, the widest deltas included, and refuses any beyond it', () => {
+    const max = MAX_PACKED_VALUE;
+    const edge = [[max, -max], [-max, max], [max - 1, 0], [-max, -max]];
+    expect(unpackRows(packRows(edge, 2), 2)).toEqual(edge);
+    for (const value of [max + 1, -max - 1, 1e300, -Number.MAX_VALUE]) {
+      expect(() => packRows([[0], [value]], 1)).toThrow(RangeError);
+    }
+    expect(() => packRows([[Number.MAX_VALUE], [-Number.MAX_VALUE]], 1)).toThrow(RangeError);
+    expect(() => packPoints([{ at: 0, lat: 0, lng: 0, speedMps: 1e300 }])).toThrow(RangeError);
   });
 
   it('refuses a column count it cannot write', () => {

@@ -282,6 +282,37 @@ describe('stepTrip: stopping, cooling and closing', () => {
   });
 });
 
+describe('stepTrip: a clock set back', () => {
+  // Fix times capped at a clock set back an hour used to lie behind the last point, and
+  // every fix was ignored until the clock caught up.
+  const HOUR = 3600 * S;
+  const driving = () => recording(northPoints(60, { start: T0 - 60 * S, speedMps: 10 }));
+
+  it('closes a recording trip as the gap rule would and starts afresh from the fix', () => {
+    const base = { ...driving(), idleSince: T0 - 20 * S };
+    const step = stepTrip(base, fix({ at: T0 - HOUR, speedMps: 12 }));
+    expect(step.completed).toMatchObject({ quality: 'closed', endedAt: T0 - 20 * S, startedAt: T0 - 60 * S });
+    expect(step.next).toMatchObject({ phase: 'candidate', since: T0 - HOUR });
+  });
+
+  it('completes a cooling trip, and restarts idle and candidate states from the fix', () => {
+    const trip = driving();
+    const cooling: TripState = { phase: 'cooling', trip, endedAt: T0 - S };
+    const late = fix({ at: T0 - HOUR, speedMps: 1 });
+    expect(stepTrip(cooling, late)).toMatchObject({ completed: { endedAt: T0 - S }, next: { phase: 'idle', last: { at: T0 - HOUR } } });
+    const p = point({ at: T0, speedMps: 5 });
+    for (const state of [{ phase: 'idle', last: p, recent: [p] }, { phase: 'candidate', since: T0, origin: T0, points: [p] }] as TripState[]) {
+      expect(stepTrip(state, late)).toEqual({ completed: null, next: { phase: 'idle', last: expect.objectContaining({ at: T0 - HOUR }), recent: [expect.objectContaining({ at: T0 - HOUR })] } });
+    }
+  });
+
+  it('still ignores a fix up to a minute behind the newest point', () => {
+    const base = driving();
+    const last = base.points[base.points.length - 1].at;
+    expect(stepTrip(base, fix({ at: last - 60 * S, speedMps: 12 })).next).toBe(base);
+  });
+});
+
 describe('stepTrip: points held', () => {
   it('thins a list of 2000 points receiving one more to 1002, keeping the first and the newest', () => {
     const rec = recording(northPoints(2000, { speedMps: 10 }));

@@ -10,7 +10,7 @@ import { platform } from '@test/doubles/platform';
 import { advance, idle } from '@test/support/act-time';
 
 import { SESSION, setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
-import { AccountScreen, ConsentScreen, MeScreen } from '..';
+import { AboutScreen, AccountScreen, ActivityScreen, ConsentScreen, DevicesScreen, MeScreen, PrivacyCenterScreen, ReportScreen, UnitsScreen } from '..';
 
 export { advance, idle } from '@test/support/act-time';
 export { SESSION };
@@ -33,12 +33,6 @@ function Providers() {
 
 const STUBS = [
   'phone',
-  'settings/units',
-  'privacy-center',
-  'devices',
-  'activity',
-  'report',
-  'about',
   'sos-settings',
   'emergency',
   'driving/settings',
@@ -56,6 +50,12 @@ export async function openAccount(url: string, session: Record<string, string> =
       me: MeScreen,
       consent: ConsentScreen,
       'settings/account': AccountScreen,
+      'settings/units': UnitsScreen,
+      'privacy-center': PrivacyCenterScreen,
+      devices: DevicesScreen,
+      activity: ActivityScreen,
+      report: ReportScreen,
+      about: AboutScreen,
       ...Object.fromEntries(STUBS.map((name) => [name, stub(name)])),
       ...screens,
     },

@@ -56,6 +56,14 @@ describe('the me tab', () => {
     expect(screen.queryByLabelText('Show my history to circles')).toBeNull();
   });
 
+  it('offers Log out while loading', async () => {
+    const s = meService();
+    s.hold('GET', '/v1/me');
+    await openAccount('/me');
+    expect(screen.getByLabelText('Loading…')).toBeTruthy();
+    expect(button(/^log out$/i)).toBeTruthy();
+  });
+
   it('keeps the loading and error states with a way to log out', async () => {
     meService();
     platform().service.on('GET', '/v1/me', { status: 500, body: {} });

@@ -6,7 +6,7 @@
 import { phoneNumber } from '@/core/format';
 import { centreSquare } from '@/features/photos';
 
-import { consentTitle, parseConsentRecord, pauseLine, recoveryEmail, tzOffsetMin } from '..';
+import { consentTitle, parseConsentRecord, pauseLine, recoveryEmail, tzOffsetMinAt } from '..';
 
 const NOW = Date.parse('2027-01-01T10:00:00.000Z');
 const until = (ms: number) => ({ until: new Date(NOW + ms).toISOString() });
@@ -87,5 +87,5 @@ describe('the photo crop', () => {
 
 it('counts the time zone offset east of UTC', () => {
   // The tests run in Asia/Karachi, five hours east.
-  expect(tzOffsetMin(NOW)).toBe(300);
+  expect(tzOffsetMinAt(NOW)).toBe(300);
 });

@@ -10,7 +10,7 @@ import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
 
-import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
+import { SESSION, setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { SosRoute } from '..';
 
 export { advance, idle } from '@test/support/act-time';
@@ -59,8 +59,9 @@ export function withRelay() {
   return platform().withNative();
 }
 
+/** The signed-in user's cached SOS contacts, as the SOS engine keeps them. */
 export function contactsCached(contacts = [{ id: 'k1', label: 'Mother', phone: '+923001234567' }]): void {
-  platform().kv.data.set('vlr.sosContactsCache', JSON.stringify(contacts));
+  platform().kv.data.set('vlr.sosContactsCache', JSON.stringify({ userId: SESSION.userId, contacts }));
 }
 
 function Providers() {

@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { WatchNotice } from '@/features/watch/watch-notice';
+
 type Slot = { WatchNoticeSlot: ComponentType };
 
 /**
@@ -53,13 +55,9 @@ describe('WatchNoticeSlot', () => {
     expect(toJSON()).toBeNull();
   });
 
-  it('draws nothing with the shipped stub', () => {
-    let Slot: ComponentType | null = null;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a new run with the shipped stub
-      Slot = (require('../watch-notice-slot') as Slot).WatchNoticeSlot;
-    });
-    const Drawn = Slot!;
-    expect(render(<Drawn />).toJSON()).toBeNull();
+  it('ships the safety hub\'s watch notice under the name the slot looks for', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the file as the slot loads it
+    const shipped = require('../watch-notice') as { WatchNotice?: unknown };
+    expect(shipped.WatchNotice).toBe(WatchNotice);
   });
 });

@@ -1,0 +1,1 @@
+export { CircleRoute as default } from '@/features/circles';

@@ -1,0 +1,1 @@
+export { NewCircleScreen as default } from '@/features/circles';

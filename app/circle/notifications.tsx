@@ -1,0 +1,1 @@
+export { CircleNotificationsScreen as default } from '@/features/circles';

@@ -1,0 +1,1 @@
+export { NearbySharingRoute as default } from '@/features/safety';

@@ -1,0 +1,1 @@
+export { EditPlaceScreen as default } from '@/features/places';

@@ -1,0 +1,1 @@
+export { PlaceAlertSettingsScreen as default } from '@/features/places';

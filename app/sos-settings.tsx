@@ -1,0 +1,1 @@
+export { SosSettingsRoute as default } from '@/features/safety';

@@ -1,0 +1,1 @@
+export { NewWatchScreen as default } from '@/features/watch';

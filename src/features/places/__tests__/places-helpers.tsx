@@ -1,0 +1,83 @@
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+
+import { AuthProvider } from '@/core/auth';
+import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
+import { ConnectivityProvider } from '@/core/connectivity';
+
+import { fakeMapLibre } from '@test/doubles/fake-maplibre';
+import { platform } from '@test/doubles/platform';
+import { idle } from '@test/support/act-time';
+
+import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
+import { EditPlaceScreen, NewPlaceScreen, PlaceAlertSettingsScreen, PlacesScreen } from '..';
+
+export function setUpPlacesTests(): void {
+  setUpAppTests();
+  beforeEach(() => {
+    fakeMapLibre.reset();
+    storedSession();
+    held.circles = null;
+  });
+}
+
+const held: { circles: CirclesState | null } = { circles: null };
+
+/** The circles state as the screens see it, for switching circles from a test. */
+export function circles(): CirclesState {
+  if (!held.circles) throw new Error('the circles state is not mounted');
+  return held.circles;
+}
+
+function Grab() {
+  const state = useCircles();
+  useEffect(() => {
+    held.circles = state;
+  });
+  return null;
+}
+
+function Providers() {
+  return (
+    <AuthProvider>
+      <ConnectivityProvider>
+        <CirclesProvider>
+          <Grab />
+          <Stack screenOptions={{ headerShown: false }} />
+        </CirclesProvider>
+      </ConnectivityProvider>
+    </AuthProvider>
+  );
+}
+
+export const place = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id.toUpperCase(), kind: 'home', lat: 24.81, lng: 67.03, radiusM: 150, version: 1, ...extra });
+
+/** The user's circles (c1 first) and what GET places answers for each. */
+export function service(circleIds: string[] = ['c1']) {
+  const s = platform().service;
+  s.on('GET', '/v1/circles', { status: 200, body: { items: circleIds.map((id) => ({ id, name: `Circle ${id}`, myStatus: 'active', memberCount: 3 })) } });
+  s.on('GET', '/v1/me/privacy', { status: 200, body: {} });
+  s.on('GET', /^\/v1\/geo\//, { status: 200, body: { items: [], label: '' } });
+  return s;
+}
+
+export async function open(url: string) {
+  const router = renderRouter(
+    {
+      _layout: Providers,
+      places: PlacesScreen,
+      'places/new': NewPlaceScreen,
+      'places/[id]': EditPlaceScreen,
+      'places/settings': PlaceAlertSettingsScreen,
+      watch: stub('watch'),
+      map: stub('map'),
+    },
+    { initialUrl: url },
+  );
+  await idle();
+  return router;
+}
+
+export { advance, idle } from '@test/support/act-time';
+export { channelUp } from '@test/support/realtime-channel';

@@ -1,0 +1,10 @@
+export { EditPlaceScreen } from './edit-place-screen';
+export { NewPlaceScreen } from './new-place-screen';
+export { PlaceAlertSettingsScreen } from './place-alert-settings-screen';
+export { PlaceEditor } from './place-editor';
+export type { PlaceEditorInput, PlaceEditorResult } from './place-editor';
+export { PLACE_KINDS, placeIcon, ring } from './place-shape';
+export type { PlaceKind } from './place-shape';
+export { PlacesScreen } from './places-screen';
+export { setPlaceDraft, takePlaceDraft } from './place-draft';
+export type { PlaceDraft } from './place-draft';
