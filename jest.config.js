@@ -1,7 +1,8 @@
 module.exports = {
   preset: 'jest-expo/android',
-  // Local times (day keys, "since" texts) are tested in one fixed zone.
+  // Local times (day keys, "since" texts) run in the zone of the run, or the one a file pins.
   globalSetup: '<rootDir>/test/setup/time-zone.js',
+  testEnvironment: '<rootDir>/test/setup/time-zone-env.js',
   setupFiles: ['<rootDir>/test/setup/native-modules.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/doubles.ts'],
   // Screen tests render whole routers; a loaded machine must not turn slowness into failures.

@@ -297,8 +297,8 @@ function seedTable(days: readonly SeedFigures[], first: SeedFigures): string[] {
     );
   }
   out.push(
-    `${'ratio'.padEnd(16)}${`no speed / speed, moving p95 ${ratio(first.speedless.error.moving.p95, first.speed.error.moving.p95)}`.padEnd(34)}` +
-      spread(days.map((d) => d.speedless.error.moving.p95 / Math.max(1, d.speed.error.moving.p95)), (v) => `${v.toFixed(2)}x`),
+    `${'p95 ratio'.padEnd(16)}${`no speed / speed ${ratio(first.speedless.error.moving.p95, first.speed.error.moving.p95)}`.padEnd(34)}` +
+      `no speed / speed, per seed ${spread(days.map((d) => d.speedless.error.moving.p95 / Math.max(1, d.speed.error.moving.p95)), (v) => `${v.toFixed(2)}x`)}`,
   );
   return out;
 }

@@ -1,1 +1,1 @@
-export { DrivingTab as default } from '@/features/tabs';
+export { DrivingScreen as default } from '@/features/driving';

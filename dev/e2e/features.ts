@@ -3,12 +3,14 @@ import { ALERTS_FLOWS } from './flows-alerts';
 import { CIRCLE_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
 import { PLACES_FLOWS } from './flows-places';
+import { SAFETY_FLOWS } from './flows-safety';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
 /** Each feature's browser flows, run after the sign-in, map and offline flows. */
 export const FEATURE_FLOWS: readonly Flow[] = [
   ...SOS_FLOWS,
+  ...SAFETY_FLOWS,
   ...CIRCLE_FLOWS,
   ...PLACES_FLOWS,
   ...DRIVING_FLOWS,

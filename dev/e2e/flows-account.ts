@@ -298,4 +298,35 @@ export const ACCOUNT_FLOWS: Flow[] = [
       }
     },
   },
+  {
+    name: 'account-screens-urdu',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      await openMe(page);
+      await page.getByRole('button', { name: /^Language/ }).click();
+      const settings = page.getByRole('heading', { name: /^\u200f?ترتیبات$/ });
+      await settings.waitFor();
+      try {
+        const screens: [string, string][] = [
+          ['اکاؤنٹ', 'account'],
+          ['رضامندی کا تاریخچہ', 'consent'],
+          ['آلات', 'devices'],
+          ['اکاؤنٹ کی سرگرمی', 'activity'],
+          ['مسئلہ رپورٹ کریں', 'report'],
+          ['اکائیاں اور وقت', 'units'],
+          ['Vellora کے بارے میں', 'about'],
+        ];
+        for (const [title, name] of screens) {
+          const heading = page.getByRole('heading', { name: new RegExp(`^\\u200f?${title}$`) });
+          await pressUntil(page.getByRole('button', { name: new RegExp(`^\\u200f?${title}(\\.|$)`) }).filter({ visible: true }), heading);
+          await shot(page, `${name}-in-urdu`);
+          await pressUntil(page.getByRole('button', { name: /^\u200f?واپس$/ }).filter({ visible: true }), settings);
+        }
+      } finally {
+        await page.getByRole('button', { name: /^\u200f?زبان/ }).click();
+        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      }
+    },
+  },
 ];

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { candidates, raiseCrashCandidate } from '../service/routes/crash';
+import { feedbackOf, tripsOf } from '../service/routes/driving';
 import { prefsOf } from '../service/routes/driving-settings';
 import { endOpenSos } from '../service/routes/sos';
 import { DEMO_USER_ID, type User } from '../service/state';
 import { shot } from './harness';
-import { fail, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 const CRASH_SWITCH = 'Crash detection (beta)';
 const CONSENT_SWITCH = 'I agree to the automatic SOS described above';
@@ -78,6 +79,7 @@ export const DRIVING_FLOWS: Flow[] = [
       await page.getByRole('tab', { name: /location/i, selected: true }).waitFor();
       const record = candidates(service.state).get(id);
       if (record?.band !== 'dismissed' || record.response !== 'ok') fail(`The candidate was not settled by "ok": ${JSON.stringify(record)}`);
+      candidates(service.state).delete(id);
     },
   },
   {
@@ -104,6 +106,7 @@ export const DRIVING_FLOWS: Flow[] = [
         // The SOS screen shows the incident the service started.
         await page.getByText(/SOS/).first().waitFor();
         await shot(page, 'crash-escalated');
+        candidates(service.state).delete(id);
       } finally {
         endOpenSos(service.state);
         prefs.timeoutEscalates = false;
@@ -150,6 +153,65 @@ export const DRIVING_FLOWS: Flow[] = [
       await page.getByRole('heading', { name: /کیا آپ ٹھیک ہیں؟/ }).waitFor();
       await shot(page, 'crash-prompt-ur');
       candidates(service.state).delete(id);
+    },
+  },
+  {
+    name: 'driving-tab-and-trip',
+    async run(context) {
+      const { page, service } = context;
+      const me = demoUser(context);
+      await signIn(context);
+      // A crash alert settled earlier asks for feedback on the tab.
+      const crash = raiseCrashCandidate(service.state, me);
+      crash.band = 'dismissed';
+      try {
+        await pressUntil(page.getByRole('tab', { name: /driving/i }), page.getByText("Check out this week's drives"));
+        await page.getByLabel(/^Trips \d+$/).waitFor();
+        await page.getByLabel('Distance by day').first().waitFor();
+        const first = page.getByRole('button', { name: /^Home → Beacon School, / });
+        await first.scrollIntoViewIfNeeded();
+        // The rows on screen draw their route.
+        await page.locator('[data-testid^="trip-thumb:"]').first().waitFor();
+        await shot(page, 'driving-trips');
+        await page.getByText('Was this crash alert correct?').waitFor();
+        await shot(page, 'driving-tab');
+        await page.getByRole('button', { name: 'Not sure' }).click();
+        await page.getByText('Thank you.').waitFor();
+        if (feedbackOf(service.state, crash.id) !== 'not_sure') fail('The crash feedback never reached the service');
+        // The trip with hard braking, from yesterday.
+        const braking = tripsOf(service.state, me.id).find((t) => t.sensorUsed) ?? fail('No seeded trip with braking events');
+        const card = page.getByRole('button', { name: /^Home → Office, / }).first();
+        await card.scrollIntoViewIfNeeded();
+        await pressUntil(card, page.getByText('Drive details'));
+        await page.getByLabel('Hard braking: 2', { exact: true }).waitFor();
+        await page.getByLabel('Start', { exact: true }).waitFor();
+        await page.getByLabel('End', { exact: true }).waitFor();
+        await shot(page, 'driving-trip');
+        await page.getByRole('button', { name: "I wasn't driving" }).click();
+        await page.getByText(/^Marked as passenger/).waitFor();
+        await waitFor(() => braking.role === 'passenger', 5_000, 'The passenger mark never reached the service');
+        await page.getByRole('button', { name: 'I was driving' }).click();
+        await waitFor(() => braking.role === 'driver', 5_000, 'The driver mark never reached the service');
+        await pressUntil(page.getByRole('button', { name: 'Back', exact: true }), page.getByRole('button', { name: 'Previous week' }));
+        await page.getByRole('button', { name: 'Previous week' }).click();
+        await page.getByRole('button', { name: 'Next week' }).waitFor();
+        await page.waitForFunction(() => !document.body.innerText.includes('This week'));
+        await page.getByLabel(/^Trips \d+$/).waitFor();
+        await shot(page, 'driving-previous-week');
+      } finally {
+        candidates(service.state).delete(crash.id);
+        for (const trip of tripsOf(service.state, me.id)) trip.role = trip.role === 'passenger' && trip.sensorUsed ? 'driver' : trip.role;
+      }
+    },
+  },
+  {
+    name: 'driving-tab-urdu',
+    async run(context) {
+      const { page } = context;
+      await signInUrdu(context);
+      await pressUntil(page.getByRole('tab', { name: /ڈرائیونگ/ }), page.getByText('اس ہفتے کی ڈرائیونگ دیکھیں'));
+      await page.getByRole('button', { name: 'پچھلا ہفتہ' }).waitFor();
+      await shot(page, 'driving-tab-ur');
     },
   },
 ];

@@ -263,8 +263,6 @@ function history(context: Signed): ServiceResponse {
   return ok({ items: page, nextCursor: next, maxDays: 30 });
 }
 
-const WEEK = { events: { speeding: 1, rapidAccel: 0, hardBrake: 2 }, trips: 6, distanceKm: 48.2, trend: { speeding: 'down', rapidAccel: 'flat', hardBrake: 'up' } };
-
 function signedUser(context: Context): Signed {
   const token = bearerOf(context.request.authorization);
   const holder = tokenHolder(context.state, token);
@@ -416,14 +414,6 @@ const routes: Route[] = [
     },
   },
   { method: 'POST', pattern: /^\/v1\/circles\/([^/]+)\/locate\/([^/]+)$/, run: locate },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/circles\/([^/]+)\/driving\/members$/,
-    run: (context) => {
-      const circle = circleFor(context, context.params[0]);
-      return ok({ items: circle.members.filter((id) => id !== CHILD_ID).map((userId) => ({ userId, summary: WEEK })) });
-    },
-  },
   // Locations and devices
   { method: 'POST', pattern: /^\/v1\/locations\/ingest\/batch$/, run: ingest },
   {
@@ -459,8 +449,6 @@ const routes: Route[] = [
       return ok({});
     },
   },
-  // Driving, as far as the member screen reads it
-  { method: 'GET', pattern: /^\/v1\/driving\/summary$/, run: () => ok(WEEK) },
   ...FEATURE_ROUTES,
 ];
 

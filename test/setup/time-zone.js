@@ -1,4 +1,5 @@
-// Every test worker starts in the same time zone, so local days and clock texts are fixed.
+// The zone of the whole run: VELLORA_TEST_TZ, else Karachi (UTC+5, no daylight saving).
+// Files that assert one zone's local texts pin it themselves (see time-zone-env.js).
 module.exports = async () => {
-  process.env.TZ = 'Asia/Karachi';
+  process.env.TZ = process.env.VELLORA_TEST_TZ || 'Asia/Karachi';
 };

@@ -8,16 +8,17 @@ function setup() {
   let now = START;
   const state = createState(readSettings({}), { now: () => now }, () => undefined);
   state.emit = () => undefined;
-  const call = (method: string, target: string, body?: unknown, token?: string) => {
+  const call = (method: string, target: string, body?: unknown, token?: string, stepUpToken?: string) => {
     const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: token && `Bearer ${token}`, body };
+    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: token && `Bearer ${token}`, stepUpToken, body };
     return handle(state, request) as { status: number; body: Record<string, any> };
   };
   const signIn = (phone = '+923001234567') => {
     const answer = call('POST', '/v1/auth/verify-otp', { phone, code: '123456', deviceInfo: {}, signup: { credential: 'long enough', birthDate: '1990-01-01' } }).body;
     return answer.access as string;
   };
-  return { state, call, signIn, advance: (ms: number) => (now += ms) };
+  const stepUp = (token: string, action: string) => call('POST', '/v1/auth/step-up/verify', { action, code: '123456' }, token).body.stepUpToken as string;
+  return { state, call, signIn, stepUp, advance: (ms: number) => (now += ms) };
 }
 
 describe('account routes', () => {
@@ -54,13 +55,15 @@ describe('account routes', () => {
   });
 
   it('keeps one SMS contact, exports it with the consents, and deletes the account', () => {
-    const { call, signIn } = setup();
+    const { call, signIn, stepUp } = setup();
     const token = signIn();
     expect(call('POST', '/v1/me/emergency-contact', { label: 'Sara', phone: '+923007654321' }, token).status).toBe(201);
     expect(call('POST', '/v1/me/emergency-contact', { label: 'Sara', phone: '+923007654321' }, token).status).toBe(409);
-    expect(call('PATCH', '/v1/me/emergency-contact', { label: 'Sara', phone: '0300' }, token).status).toBe(400);
+    expect(call('PATCH', '/v1/me/emergency-contact', { label: 'Sara B', phone: '+923007654321' }, token).status).toBe(403);
+    expect(call('PATCH', '/v1/me/emergency-contact', { label: 'Sara', phone: '0300' }, token, stepUp(token, 'emergency_contact.change')).status).toBe(400);
     expect(call('GET', '/v1/me/emergency-contact', undefined, token).body).toEqual({ contact: { label: 'Sara', phone: '+923007654321' } });
-    const exported = call('GET', '/v1/me/export', undefined, token).body;
+    expect(call('GET', '/v1/me/export', undefined, token, stepUp(token, 'phone.change')).status).toBe(403);
+    const exported = call('GET', '/v1/me/export', undefined, token, stepUp(token, 'data.export')).body;
     expect(exported.emergencyContact).toEqual({ label: 'Sara', phone: '+923007654321' });
     expect(exported.consents.map((c: { id: string }) => c.id)).toEqual(['cr-1', 'cr-2']);
     expect(call('DELETE', '/v1/me', undefined, token).status).toBe(202);
@@ -68,10 +71,11 @@ describe('account routes', () => {
   });
 
   it('changes the number after the code, waits between codes and keeps the recovery address', () => {
-    const { call, signIn, advance } = setup();
+    const { call, signIn, stepUp, advance } = setup();
     const token = signIn();
-    expect(call('POST', '/v1/auth/phone-change/start', { phone: '+923019999999', channel: 'whatsapp' }, token).body).toEqual({ otpChannel: 'whatsapp', retryAfter: 30 });
-    const again = call('POST', '/v1/auth/phone-change/start', { phone: '+923019999999', channel: 'sms' }, token);
+    expect(call('POST', '/v1/auth/phone-change/start', { phone: '+923019999999', channel: 'sms' }, token).status).toBe(403);
+    expect(call('POST', '/v1/auth/phone-change/start', { phone: '+923019999999', channel: 'whatsapp' }, token, stepUp(token, 'phone.change')).body).toEqual({ otpChannel: 'whatsapp', retryAfter: 30 });
+    const again = call('POST', '/v1/auth/phone-change/start', { phone: '+923019999999', channel: 'sms' }, token, stepUp(token, 'phone.change'));
     expect(again).toEqual({ status: 429, body: expect.objectContaining({ code: 'rate_limited', retryAfter: 30 }) });
     advance(30_000);
     expect(call('POST', '/v1/auth/phone-change/verify', { phone: '+923019999999', code: '000000' }, token).status).toBe(400);
@@ -87,14 +91,16 @@ describe('account routes', () => {
 
 describe('phones, activity and reports', () => {
   it('lists this phone first and the other phone, removes only the other one and records it', () => {
-    const { call, signIn } = setup();
+    const { call, signIn, stepUp } = setup();
     const token = signIn();
     const items = call('GET', '/v1/devices', undefined, token).body.items as { id: string; current: boolean }[];
     expect(items.map((d) => d.current)).toEqual([true, false]);
     expect(items[1].id).toBe('d-old-phone');
-    expect(call('DELETE', `/v1/devices/${items[0].id}`, undefined, token).status).toBe(400);
-    expect(call('DELETE', '/v1/devices/d-old-phone', undefined, token).status).toBe(200);
-    expect(call('DELETE', '/v1/devices/d-old-phone', undefined, token).status).toBe(404);
+    const revoke = (id: string) => call('DELETE', `/v1/devices/${id}`, undefined, token, stepUp(token, 'device.revoke')).status;
+    expect(call('DELETE', '/v1/devices/d-old-phone', undefined, token).status).toBe(403);
+    expect(revoke(items[0].id)).toBe(400);
+    expect(revoke('d-old-phone')).toBe(200);
+    expect(revoke('d-old-phone')).toBe(404);
     expect(call('GET', '/v1/devices', undefined, token).body.items).toHaveLength(1);
     expect(call('GET', '/v1/me/activity?limit=100', undefined, token).body.items[0].action).toBe('device.revoked');
     expect(call('GET', '/v1/me/activity?limit=500', undefined, token).status).toBe(400);

@@ -1,4 +1,4 @@
-import { bad, circleFor, Failure, featureState, iso, ok, optionalText, PHONE, text, type Route, type Signed } from '../kit';
+import { bad, circleFor, Failure, featureState, iso, ok, optionalText, PHONE, requireStepUp, text, type Route, type Signed } from '../kit';
 import { DEMO_CIRCLE_ID, DEMO_USER_ID, locationChanged, type State, type User } from '../state';
 
 type Consent = {
@@ -216,7 +216,9 @@ function deleteAccount({ state, me }: Signed) {
   return ok({ status: 'deletion_requested' }, 202);
 }
 
-function startPhoneChange({ state, me, body }: Signed) {
+function startPhoneChange(context: Signed) {
+  const { state, me, body } = context;
+  requireStepUp(context, 'phone.change');
   const phone = text(body, 'phone', PHONE);
   const channel = body.channel === 'whatsapp' ? 'whatsapp' : 'sms';
   const now = state.clock.now();
@@ -256,8 +258,10 @@ function devicesOf({ state, me, deviceId }: Signed) {
   return ok({ items: [...listed.filter((d) => d.current), ...listed.filter((d) => !d.current), ...others] });
 }
 
-function revokeDevice({ state, me, deviceId, params }: Signed) {
+function revokeDevice(context: Signed) {
+  const { state, me, deviceId, params } = context;
   const id = params[0];
+  requireStepUp(context, 'device.revoke');
   if (id === deviceId) throw bad('Log out to sign this phone out');
   const records = accountRecords(state).devices;
   const others = records.get(me.id) ?? [];
@@ -351,7 +355,9 @@ export const ACCOUNT_ROUTES: Route[] = [
   {
     method: 'PATCH',
     pattern: /^\/v1\/me\/emergency-contact$/,
-    run: ({ state, me, body }) => {
+    run: (context) => {
+      const { state, me, body } = context;
+      requireStepUp(context, 'emergency_contact.change');
       const contacts = accountRecords(state).contacts;
       if (body.remove === true) {
         contacts.delete(me.id);
@@ -365,7 +371,9 @@ export const ACCOUNT_ROUTES: Route[] = [
   {
     method: 'GET',
     pattern: /^\/v1\/me\/export$/,
-    run: ({ state, me }) => {
+    run: (context) => {
+      const { state, me } = context;
+      requireStepUp(context, 'data.export');
       logActivity(state, me.id, 'account.exported');
       return ok(exportOf(state, me));
     },

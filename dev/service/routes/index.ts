@@ -3,6 +3,7 @@ import { ACCOUNT_ROUTES } from './account';
 import { ALERT_ROUTES } from './alerts';
 import { CIRCLE_ROUTES } from './circles';
 import { CRASH_ROUTES } from './crash';
+import { DRIVING_ROUTES } from './driving';
 import { DRIVING_SETTINGS_ROUTES } from './driving-settings';
 import { EMERGENCY_CONTACT_ROUTES } from './emergency-contacts';
 import { PLACE_ROUTES } from './places';
@@ -13,6 +14,7 @@ import { WATCH_ROUTES } from './watches';
 export const FEATURE_ROUTES: readonly Route[] = [
   ...SOS_ROUTES,
   ...DRIVING_SETTINGS_ROUTES,
+  ...DRIVING_ROUTES,
   ...CRASH_ROUTES,
   ...ACCOUNT_ROUTES,
   ...EMERGENCY_CONTACT_ROUTES,

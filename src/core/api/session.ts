@@ -45,7 +45,8 @@ function parseSession(text: string): Session {
  */
 export async function loadSession(): Promise<Session | null> {
   if (loaded) {
-    if (unsaved !== null && unsaved === memory) await writeAgain(unsaved);
+    // Never waited on: a secure store that hangs must not hold every request.
+    if (unsaved !== null && unsaved === memory && !rewrite) rewrite = writeAgain(unsaved);
     return memory;
   }
   const text = await secureStore.getItem(SESSION_KEY);
@@ -57,12 +58,17 @@ export async function loadSession(): Promise<Session | null> {
   return memory;
 }
 
+/** The write of an `unsaved` session under way; a save waits for it, so it never lands last. */
+let rewrite: Promise<void> | null = null;
+
 async function writeAgain(session: Session): Promise<void> {
   try {
     await secureStore.setItem(SESSION_KEY, JSON.stringify(session));
     if (unsaved === session) unsaved = null;
   } catch {
     // Tried again at the next read.
+  } finally {
+    rewrite = null;
   }
 }
 
@@ -86,6 +92,7 @@ export async function saveSession(value: Session | null): Promise<void> {
   memory = value;
   loaded = true;
   unsaved = null;
+  if (rewrite) await rewrite;
   if (value) {
     try {
       await secureStore.setItem(SESSION_KEY, JSON.stringify(value));
@@ -117,5 +124,6 @@ export function resetSessionMemory(): void {
   loaded = false;
   memory = null;
   unsaved = null;
+  rewrite = null;
   generation += 1;
 }

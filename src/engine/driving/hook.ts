@@ -137,7 +137,10 @@ function batchSection(fixes: readonly DrivingFix[], deviceId: string, started: n
   );
 }
 
-/** Runs an upload pass when something may be queued and no back-off holds. */
+/**
+ * Runs an upload pass when something may be queued, no back-off holds and none runs: a
+ * batch never waits on a pass that a stalled service holds open.
+ */
 async function uploadIfQueued(): Promise<void> {
   if (knownQueueLength() !== 0 && tripUploadDue()) await flushTripQueue();
 }

@@ -82,9 +82,9 @@ function noteSuccess(): void {
   retryDelayMs = 0;
 }
 
-/** Whether a pass would post now: something may be queued and no back-off holds. */
+/** Whether a new pass would post now: none is running and no back-off holds. */
 export function tripUploadDue(): boolean {
-  return uploadDue(clock.now());
+  return running === null && uploadDue(clock.now());
 }
 
 /**

@@ -215,7 +215,12 @@ export function MeScreen() {
       <Screen edges={['top']}>
         <Header title={t('tabMe')} />
         {me.status === 'loading' ? (
-          <SkeletonRows count={5} />
+          <>
+            <SkeletonRows count={5} />
+            <View style={styles.block}>
+              <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={() => void signOut()} />
+            </View>
+          </>
         ) : (
           <ScreenState
             kind={me.status === 'offline' ? 'offline' : 'error'}

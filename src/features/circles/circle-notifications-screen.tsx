@@ -29,7 +29,7 @@ export function CircleNotificationsScreen() {
   const { t } = useT();
   const router = useRouter();
   const path = apiPath`/v1/circles/${circleId}/notification-prefs`;
-  const load = useLoad(() => circleCall('GET', path).then(parsePrefs), [path]);
+  const load = useLoad((note) => circleCall('GET', path, undefined, { note }).then(parsePrefs), [path]);
   const [shown, setShown] = useState<CircleNotificationPrefs | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);

@@ -6,3 +6,8 @@ export type { InviteSheetProps } from './invite-sheet';
 export { QrCode } from './qr-code';
 export { parseCircleDetail, parseInvitation, parseInvitations } from './records';
 export type { ChildLinkCode, CircleDetail, CircleMember, CircleNotificationPrefs, Invitation } from './records';
+export { JoinCircleScreen } from './join-circle-screen';
+export type { InvitePreview } from './join-circle-screen';
+export { InviteContactsScreen } from './invite-contacts-screen';
+export { labelOf, pickOf } from './contacts';
+export type { ContactPick } from './contacts';

@@ -1,4 +1,4 @@
-import { api, apiPath, type ApiOptions } from '@/core/api';
+import { api, apiPath, type ApiOptions, type CopyNote } from '@/core/api';
 
 import {
   parseChildLinkCode,
@@ -22,12 +22,12 @@ export function circleCall<T = unknown>(method: string, path: string, body?: unk
 export type CircleLoad = { circle: CircleDetail; consents: CircleConsent[]; invitations: Invitation[] };
 
 /** The circle, then its consents and (for managers) its invitations; only the circle can fail the load. */
-export async function loadCircle(id: string): Promise<CircleLoad> {
-  const circle = parseCircleDetail(await circleCall('GET', apiPath`/v1/circles/${id}`));
+export async function loadCircle(id: string, note?: CopyNote): Promise<CircleLoad> {
+  const circle = parseCircleDetail(await circleCall('GET', apiPath`/v1/circles/${id}`, undefined, { note }));
   const manager = circle.myRole === 'owner' || circle.myRole === 'admin';
   const [consents, invitations] = await Promise.all([
-    circleCall('GET', apiPath`/v1/circles/${id}/guardian-consent`).then(parseConsents, () => []),
-    manager ? circleCall('GET', apiPath`/v1/circles/${id}/invitations`).then(parseInvitations, () => []) : Promise.resolve([]),
+    circleCall('GET', apiPath`/v1/circles/${id}/guardian-consent`, undefined, { note }).then(parseConsents, () => []),
+    manager ? circleCall('GET', apiPath`/v1/circles/${id}/invitations`, undefined, { note }).then(parseInvitations, () => []) : Promise.resolve([]),
   ]);
   return { circle, consents, invitations };
 }

@@ -50,7 +50,7 @@ export function useCircleScreen(id: string) {
   const { requestStepUp, stepUpModal } = useStepUp();
   const once = useOnce();
   const now = useClock();
-  const load = useLoad(() => loadCircle(id), [id]);
+  const load = useLoad((note) => loadCircle(id, note), [id]);
   const [sheet, setSheet] = useState<OpenSheet>(NONE);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

@@ -9,3 +9,5 @@ export { crashOn, settingsControls, statusLines } from './settings-rows';
 export { barHeight, barScale, DailyBars, MAX_WEEK_OFFSET, shortDate, tzOffsetMin, WeekSelector, weekdayKey, weekLabel } from './week';
 export { eventKindOf, listOf, normalizeEvent, normalizePath, normalizeSummary, normalizeTrip, obj, placeKindIcon, str } from './records';
 export type { DayTotals, DrivingSummary, DrivingTrip, TripEventItem } from './records';
+export { DrivingScreen, groupByDay } from './driving-screen';
+export { TripScreen } from './trip-screen';

@@ -1,5 +1,4 @@
 import { api, apiPath } from '@/core/api';
-import { clock } from '@/platform/clock';
 
 import type { HistoryPoint, HistorySegment } from './replay';
 
@@ -31,6 +30,18 @@ function pad(n: number, width: number): string {
 export function localDayKey(at: number): string {
   const d = new Date(at);
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+/** The key `days` calendar days after `key` (before, when negative); noon, so a daylight-saving change never moves the date. */
+export function shiftDayKey(key: string, days: number): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return localDayKey(new Date(y, m - 1, d + days, 12).getTime());
+}
+
+/** The offset of the day itself (at its local noon), which for a past day may differ from today's. */
+export function dayTzOffsetMin(key: string): number {
+  const [y, m, d] = key.split('-').map(Number);
+  return tzOffsetMinAt(new Date(y, m - 1, d, 12).getTime());
 }
 
 /** The day's local midnight and the next day's, as UTC ISO times. */
@@ -70,7 +81,7 @@ function maxDaysOf(page: unknown): number {
 export async function loadHistoryDay(subject: HistorySubject, key: string): Promise<HistoryDay> {
   const user = apiPath`/v1/users/${subject.userId}`;
   const circle = circlePart(subject);
-  const timeline = api('GET', `${user}/timeline?${circle}day=${encodeURIComponent(key)}&tzOffsetMin=${tzOffsetMinAt(clock.now())}`).then(
+  const timeline = api('GET', `${user}/timeline?${circle}day=${encodeURIComponent(key)}&tzOffsetMin=${dayTzOffsetMin(key)}`).then(
     keptSegments,
     (): HistorySegment[] => [],
   );

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, failureKind } from '@/core/errors';
 import { clock } from '@/platform/clock';
 
-import { DAY_MS, DEFAULT_MAX_DAYS, loadHistoryDay, localDayKey, type HistoryDay, type HistorySubject } from './day-loader';
+import { DEFAULT_MAX_DAYS, loadHistoryDay, localDayKey, shiftDayKey, type HistoryDay, type HistorySubject } from './day-loader';
 
 export type HistoryStatus = 'loading' | 'ready' | 'offline' | 'gone' | 'error';
 
@@ -25,9 +25,9 @@ export type HistoryDayState = {
 
 type Shown = { day: HistoryDay | null; status: HistoryStatus; failure: string | null };
 
-/** The key of the day `offset` days before now. */
+/** The key of the calendar day `offset` days before now's (not `offset` × 24 h: days of 23 or 25 hours exist). */
 export function dayKeyAt(offset: number, now: number = clock.now()): string {
-  return localDayKey(now - offset * DAY_MS);
+  return shiftDayKey(localDayKey(now), -offset);
 }
 
 export function offsetLimit(maxDays: number): number {

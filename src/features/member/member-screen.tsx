@@ -4,10 +4,10 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, apiPath, isApiError, type CopyNote } from '@/core/api';
-import { useUnits } from '@/core/format';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer } from '@/core/config';
+import { useUnits } from '@/core/format';
 import { ageLabel, joinLine, useT } from '@/core/i18n';
 import { realtimeConnected } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';

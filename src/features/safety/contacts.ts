@@ -1,4 +1,4 @@
-import { api, apiPath } from '@/core/api';
+import { api, apiPath, currentSession, loadSession, type CopyNote } from '@/core/api';
 import { cacheEmergencyContacts, EMERGENCY_CONTACTS_PATH } from '@/engine/sos';
 
 export const CONTACT_NAME_MAX = 60;
@@ -31,10 +31,12 @@ function entryOf(value: unknown): ContactEntry | null {
 }
 
 /** The list as the screen shows it; the offline SOS cache gets the service's items as they came. */
-export async function loadContacts(): Promise<ContactList> {
-  const answer = (await api('GET', EMERGENCY_CONTACTS_PATH, undefined, { timeoutMs: CONTACTS_TIMEOUT_MS })) as Record<string, unknown> | null;
+export async function loadContacts(note?: CopyNote): Promise<ContactList> {
+  const asked = await loadSession();
+  const answer = (await api('GET', EMERGENCY_CONTACTS_PATH, undefined, { timeoutMs: CONTACTS_TIMEOUT_MS, note })) as Record<string, unknown> | null;
   const raw = Array.isArray(answer?.items) ? (answer.items as unknown[]) : [];
-  await cacheEmergencyContacts(raw);
+  // Cached for the account that asked, and only while it is still the one signed in.
+  if (asked && currentSession()?.userId === asked.userId) await cacheEmergencyContacts(raw, asked.userId);
   const max = typeof answer?.max === 'number' && Number.isFinite(answer.max) && answer.max > 0 ? Math.floor(answer.max) : CONTACTS_DEFAULT_MAX;
   return { items: raw.map(entryOf).filter((e): e is ContactEntry => e !== null), max };
 }

@@ -26,7 +26,7 @@ function leave(): void {
 /** The user's SOS emergency contacts: listed, added, edited and removed behind step-up. */
 export function EmergencyContactsScreen() {
   const { t } = useT();
-  const list = useLoad(() => loadContacts(), []);
+  const list = useLoad((note) => loadContacts(note), []);
   const { requestStepUp, stepUpModal } = useStepUp();
   const once = useOnce();
   const [editing, setEditing] = useState<Editing>(null);

@@ -5,5 +5,4 @@ export type { Refreshers } from './refreshers';
 export { safetyTab } from './safety-tab';
 export { ALERTS_POLL_MS, SOS_POLL_MS, useSignedInDuties } from './signed-in-duties';
 export { incomingSos, ownSos } from './sos-answer';
-export { DrivingTab } from './tab-placeholders';
 export { pushTarget } from './tap-router';

@@ -1,4 +1,4 @@
-import { httpRequest } from '@/platform/http';
+import { httpRequestWithin } from '@/platform/http';
 
 // The layer ids of a style, read from its JSON once per style address, so a layer placed
 // beneath a named style layer never waits for one the style does not have.
@@ -6,7 +6,7 @@ const known = new Map<string, Promise<ReadonlySet<string> | null>>();
 
 async function fetchLayerIds(styleUrl: string): Promise<ReadonlySet<string> | null> {
   try {
-    const answer = await httpRequest({ method: 'GET', url: styleUrl, headers: { Accept: 'application/json' } });
+    const answer = await httpRequestWithin({ method: 'GET', url: styleUrl, headers: { Accept: 'application/json' } });
     if (answer.status < 200 || answer.status > 299) return null;
     const style = JSON.parse(answer.text) as { layers?: unknown };
     if (!Array.isArray(style.layers)) return null;

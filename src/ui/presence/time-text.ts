@@ -52,6 +52,7 @@ export function isToday(at: number, now: number): boolean {
   return dayKey(at) === dayKey(now);
 }
 
+/** Whether `at` falls on the calendar day before `now`'s (a day of 23 or 25 hours included). */
 export function isYesterday(at: number, now: number): boolean {
-  return dayKey(at) === dayKey(now - 86_400_000);
+  return dayKey(at) === shiftDay(dayKey(now), -1);
 }

@@ -5,6 +5,7 @@ import { loadSession, onSessionChange, SESSION_KEY } from '../session';
 
 import { configureBuildSettings } from '@/core/config/build-settings';
 import { installHttpTransport } from '@/platform/http';
+import { flushMicrotasks } from '@test/doubles/fake-clock';
 import { platform } from '@test/doubles/platform';
 
 import { newRun, SESSION, storeSession } from './helpers';
@@ -138,6 +139,10 @@ describe('token renewal', () => {
 
     secure.heal();
     await expect(api('GET', '/v1/circles')).resolves.toEqual({ items: [] });
+    // A write still failing when the store healed gives way to the next read's.
+    await flushMicrotasks();
+    await loadSession();
+    await flushMicrotasks();
     expect(JSON.parse(secure.data.get(SESSION_KEY)!)).toMatchObject({ access: 'a2', refresh: 'r2' });
     expect(service.sent('POST', '/v1/auth/refresh')).toHaveLength(1);
   });

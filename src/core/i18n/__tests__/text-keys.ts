@@ -84,6 +84,7 @@ export const TEXT_KEYS = [
   'drivingSimulateDenied',
   'drivingNoticePermTitle',
   'drivingNoticePermBody',
+  'drivingTripGone',
   'sos',
   'sosCountdownTitle',
   'sosCountdownBody',

@@ -282,6 +282,23 @@ describe('the hook and the trip queue', () => {
     expect(tripPosts()).toHaveLength(2);
   });
 
+  it('against a stalled service, batches neither wait for the held pass nor post again', async () => {
+    storeQueue([fakeUpload(1)]);
+    const held = platform().service.hold('POST', TRIPS);
+    let firstDone = false;
+    const first = onFixForDriving([location(T0)]).then(() => (firstDone = true));
+    await held.arrived;
+    for (let i = 1; i <= 3; i += 1) {
+      platform().clock.set(T0 + i * 8_000);
+      await onFixForDriving([location(T0 + i * 8_000)]);
+    }
+    expect(firstDone).toBe(false);
+    expect(tripPosts()).toHaveLength(1);
+    held.answer({ status: 201, body: {} });
+    await first;
+    expect(storedQueue()).toEqual([]);
+  });
+
   it('with nothing queued, batches neither read nor write the queue', async () => {
     platform().service.on('POST', TRIPS, { status: 201, body: {} });
     await onFixForDriving([location(T0)]);

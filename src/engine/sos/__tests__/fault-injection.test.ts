@@ -53,6 +53,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 /** Flushes the healthy service gets at the end, 10 s apart, to send what is owed. */
 const LIVENESS_FLUSHES = 6;
+/** Beyond the longest time limit the engine sets (30 s). */
+const TIMER_HORIZON_MS = 60_000;
 /** A start this close to going stale may age out during the liveness flushes: not owed. */
 const LIVENESS_MARGIN_MS = 120_000;
 
@@ -142,6 +144,7 @@ async function play(steps: Step[]): Promise<string[]> {
   configureBuildSettings({ API_URL: p.service.baseUrl });
   newRun();
   let signedIn = account(1);
+  let setBack = 0;
   storeSession(signedIn);
   const service = new Service(() => p.clock.now());
   p.service.on('POST', '/v1/sos', (request) => service.start(request));
@@ -175,6 +178,7 @@ async function play(steps: Step[]): Promise<string[]> {
         break;
       case 'skew':
         p.clock.set(p.clock.now() + s.ms);
+        setBack += Math.max(0, -s.ms);
         break;
       case 'switch':
         signedIn = account(s.to);
@@ -191,6 +195,11 @@ async function play(steps: Step[]): Promise<string[]> {
   // Liveness: the stalls stay stalled, but every new request is answered at once.
   service.next = { kind: 'incident', state: 'confirmed' };
   service.stallNextRenewal = false;
+  // A phone's timers do not move with its clock: those a clock set back left waiting (by at
+  // most the time it went back, past the engine's longest limit) fire first.
+  const horizon = p.clock.now() + setBack + TIMER_HORIZON_MS;
+  const lastTimer = Math.max(p.clock.now(), ...p.clock.pendingAt().filter((at) => at <= horizon));
+  await p.clock.advance(lastTimer - p.clock.now());
   const owed = await loadQueuedSos();
   const owedKey = owed && owed.userId === signedIn.userId && sendable(owed.startedAt, p.clock.now(), LIVENESS_MARGIN_MS) ? owed.clientRequestId : null;
   for (let i = 0; i < LIVENESS_FLUSHES && owedKey !== null && !service.taken.has(owedKey); i += 1) {

@@ -146,3 +146,12 @@ describe('about and units', () => {
     expect(screen.getByRole('header', { name: 'اکائیاں اور وقت' })).toBeTruthy();
   });
 });
+
+describe('leaving a screen opened first', () => {
+  it.each(['/settings/account', '/privacy-center', '/consent', '/devices', '/activity', '/report', '/about', '/settings/units'])('%s goes to the me tab on Back', async (path) => {
+    meService();
+    const router = await openAccount(path);
+    await press('Back');
+    expect(router.getPathname()).toBe('/me');
+  });
+});

@@ -1,3 +1,8 @@
+/**
+ * Asserts local texts and day keys of Karachi time.
+ *
+ * @time-zone Asia/Karachi
+ */
 import { act, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 

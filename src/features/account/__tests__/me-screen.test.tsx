@@ -1,3 +1,8 @@
+/**
+ * Asserts local texts and day keys of Karachi time.
+ *
+ * @time-zone Asia/Karachi
+ */
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { platform } from '@test/doubles/platform';
@@ -49,6 +54,14 @@ describe('the me tab', () => {
     await openAccount('/me');
     expect(screen.getByText('Join or create a circle to manage sharing.')).toBeTruthy();
     expect(screen.queryByLabelText('Show my history to circles')).toBeNull();
+  });
+
+  it('offers Log out while loading', async () => {
+    const s = meService();
+    s.hold('GET', '/v1/me');
+    await openAccount('/me');
+    expect(screen.getByLabelText('Loading…')).toBeTruthy();
+    expect(button(/^log out$/i)).toBeTruthy();
   });
 
   it('keeps the loading and error states with a way to log out', async () => {

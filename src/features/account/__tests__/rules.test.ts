@@ -1,3 +1,8 @@
+/**
+ * Asserts local texts and day keys of Karachi time.
+ *
+ * @time-zone Asia/Karachi
+ */
 import { phoneNumber } from '@/core/format';
 import { centreSquare } from '@/features/photos';
 

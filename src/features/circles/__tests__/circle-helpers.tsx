@@ -10,7 +10,7 @@ import { platform } from '@test/doubles/platform';
 import { advance, idle } from '@test/support/act-time';
 
 import { setUpAppTests, storedSession, stub, SESSION } from '../../shell/__tests__/app-helpers';
-import { CircleNotificationsScreen, CircleRoute, NewCircleScreen } from '..';
+import { CircleNotificationsScreen, CircleRoute, InviteContactsScreen, JoinCircleScreen, NewCircleScreen } from '..';
 
 export function setUpCircleTests(): void {
   setUpAppTests();
@@ -77,15 +77,16 @@ export function trail(from = 0): string[] {
     .filter((line) => !line.includes('/v1/auth/step-up') && !line.includes('/v1/me/privacy'));
 }
 
-export async function openScreen(url = '/circle/c1') {
+export async function openScreen(url = '/circle/c1', contactsScreen = false) {
   const router = renderRouter(
     {
       _layout: Providers,
       'circle/[id]': CircleRoute,
       'circle/new': NewCircleScreen,
       'circle/notifications': CircleNotificationsScreen,
+      'circle/join': JoinCircleScreen,
       map: stub('map'),
-      'invite/contacts': stub('invite-contacts'),
+      'invite/contacts': contactsScreen ? InviteContactsScreen : stub('invite-contacts'),
     },
     { initialUrl: url },
   );

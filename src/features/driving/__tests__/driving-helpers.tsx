@@ -9,10 +9,10 @@ import { installDialog } from '@/platform/dialog';
 
 import { FakeDialog } from '@test/doubles/fake-dialog';
 import { platform } from '@test/doubles/platform';
-import { idle } from '@test/support/act-time';
+import { advance, idle } from '@test/support/act-time';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
-import { CrashScreen, DrivingSettingsScreen } from '..';
+import { CrashScreen, DrivingScreen, DrivingSettingsScreen, TripScreen } from '..';
 
 export let dialogs = new FakeDialog();
 
@@ -55,6 +55,24 @@ export async function open(url: string) {
     { initialUrl: url },
   );
   await idle();
+  return router;
+}
+
+/** The driving tab with the screens it opens as stand-ins. */
+export async function openTab() {
+  const router = renderRouter(
+    { _layout: Providers, driving: DrivingScreen, 'driving/[tripId]': stub('trip'), 'driving/settings': stub('settings') },
+    { initialUrl: '/driving' },
+  );
+  await idle();
+  return router;
+}
+
+/** The trip screen, with nothing beneath it. */
+export async function openTrip(url: string) {
+  const router = renderRouter({ _layout: Providers, 'driving/[tripId]': TripScreen, driving: stub('driving') }, { initialUrl: url });
+  await idle();
+  await advance(0);
   return router;
 }
 

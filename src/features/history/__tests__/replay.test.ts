@@ -1,3 +1,8 @@
+/**
+ * Asserts local texts and day keys of Karachi time.
+ *
+ * @time-zone Asia/Karachi
+ */
 import { boundsOf, buildFrames, frameValueText, routeShapes, segmentPath, type HistorySegment } from '..';
 
 const T0 = Date.parse('2027-01-01T05:00:00.000Z');

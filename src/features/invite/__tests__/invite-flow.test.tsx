@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { saveSession } from '@/core/api';
+import { installKeyValueStore } from '@/platform/kv';
 import { AuthLayout, CodeScreen, PhoneScreen } from '@/features/auth';
 import { OnboardingScreen } from '@/features/onboarding';
 import { Index, RootLayout } from '@/features/shell';
@@ -12,7 +13,7 @@ import { Index, RootLayout } from '@/features/shell';
 import { platform } from '@test/doubles/platform';
 
 import { idle, later, onboardedPhone, SESSION, setUpAppTests, stub, storedSession } from '../../shell/__tests__/app-helpers';
-import { JoinLinkScreen, PENDING_INVITE_KEY } from '..';
+import { clearPendingInvite, JoinLinkScreen, PENDING_INVITE_KEY } from '..';
 import { SignedInStub } from '@test/support/signed-in-stub';
 
 setUpAppTests();
@@ -122,6 +123,51 @@ describe('invite links', () => {
     act(() => appRouter.push('/join-link?code=ZZZZZZZZZZ'));
     await idle();
     expect(joinOpened).toEqual([CODE, CODE, 'ZZZZZZZZZZ']);
+  });
+
+  it('a run superseded while its save was under way does nothing once the save lands', async () => {
+    storedSession();
+    onboardedPhone();
+    const store = platform().kv;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let first = true;
+    installKeyValueStore({
+      getItem: (key: string) => store.getItem(key),
+      setItem: async (key: string, value: string) => {
+        if (key === PENDING_INVITE_KEY && first) {
+          first = false;
+          await held;
+        }
+        return store.setItem(key, value);
+      },
+      removeItem: (key: string) => store.removeItem(key),
+      multiGet: (keys) => store.multiGet(keys),
+      multiSet: (pairs) => store.multiSet(pairs),
+      multiRemove: (keys) => store.multiRemove(keys),
+      getAllKeys: () => store.getAllKeys(),
+    });
+    const router = renderRouter(app(), { initialUrl: '/' });
+    await idle();
+    await later();
+    act(() => appRouter.push(`/join-link?code=${CODE}`));
+    await idle();
+    // The first run waits on its save; another code comes in and its run goes on.
+    expect(router.getPathname()).toBe('/join-link');
+    act(() => appRouter.setParams({ code: 'ZZZZZZZZZZ' }));
+    await idle();
+    expect(router.getPathnameWithParams()).toBe('/circle/join?code=ZZZZZZZZZZ');
+    // The join screen deals with the invite and the user goes on.
+    await act(() => clearPendingInvite());
+    await later();
+    act(() => appRouter.push('/map'));
+    await idle();
+    await act(async () => release());
+    await idle();
+    expect(router.getPathname()).toBe('/map');
+    expect(joinOpened).toEqual(['ZZZZZZZZZZ']);
   });
 
   it('keeps the invite over a restart and opens it once the app is up', async () => {

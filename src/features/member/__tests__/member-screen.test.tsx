@@ -1,3 +1,8 @@
+/**
+ * Asserts local texts and day keys of Karachi time.
+ *
+ * @time-zone Asia/Karachi
+ */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { takePlaceDraft } from '@/features/places/place-draft';

@@ -104,6 +104,24 @@ describe('clusterPins', () => {
     expect(clusters[0].lng).toBeCloseTo((1.25 * step) / 2, 12);
   });
 
+  // The joining test measures from the running mean of the cluster's points, not from its
+  // first or its latest point (56 px at zoom 14 are about 0.0024° of longitude).
+  it.each([
+    ['beyond the first point but near the mean', 0.003, 0.0016667],
+    ['beyond the latest point but near the mean', -0.0012, 0.0002667],
+  ])('joins a point %s', (_case, lng, centre) => {
+    const clusters = clusterPins(
+      [
+        { id: 'a', lat: 0, lng: 0 },
+        { id: 'b', lat: 0, lng: 0.002 },
+        { id: 'c', lat: 0, lng },
+      ],
+      14,
+    );
+    expect(clusters.map((c) => c.ids)).toEqual([['a', 'b', 'c']]);
+    expect(clusters[0].lng).toBeCloseTo(centre, 6);
+  });
+
   it('keeps the joining order in ids and sorts the id by character codes', () => {
     const [one] = clusterPins(
       [

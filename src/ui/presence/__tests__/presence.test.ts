@@ -27,7 +27,7 @@ import {
   type MemberLocation,
 } from '..';
 
-// Karachi (UTC+5, no daylight saving) is the zone of every test run.
+// Times are built from local fields, so the suite holds in any zone the run has.
 const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
 const NOW = local(2027, 3, 10, 14, 0);
 
@@ -147,8 +147,9 @@ describe('time, distance and place helpers', () => {
     expect(shiftDay('2023-03-01', -1)).toBe('2023-02-28');
     expect(shiftDay('2026-12-31', 1)).toBe('2027-01-01');
     expect(shiftDay('2027-01-01', -366)).toBe('2025-12-31');
-    expect(dayKey(new Date('2027-01-01T19:30:00.000Z'))).toBe('2027-01-02');
-    expect(timeOfIso('2027-01-01T04:05:00.000Z')).toBe('9:05 am');
+    // Local dates and clock texts, in whatever zone the run has.
+    expect(dayKey(new Date(2027, 0, 2, 0, 30))).toBe('2027-01-02');
+    expect(timeOfIso(new Date(2027, 0, 1, 9, 5).toISOString())).toBe('9:05 am');
     expect(timeOfIso('')).toBeNull();
   });
 

@@ -1,0 +1,1 @@
+export { JoinCircleScreen as default } from '@/features/circles';

@@ -1,0 +1,1 @@
+export { InviteContactsScreen as default } from '@/features/circles';

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { DRIVING_SETTINGS_KEY } from '@/engine/driving';
+
+import { platform } from '@test/doubles/platform';
+
+import { urduRun } from '../../../ui/__tests__/helpers';
+import { advance, idle, openTab, service, setUpDrivingTests } from './driving-helpers';
+
+setUpDrivingTests();
+
+const CONSENT = '/v1/driving/consent';
+const PREFS = '/v1/crash/preferences';
+const WEEK_DAYS = ['2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02', '2027-01-03'];
+
+function summary(trips: number, extra: Record<string, unknown> = {}) {
+  return {
+    trips,
+    distanceKm: 12.34,
+    drivingMin: 61,
+    maxSpeedMps: 25,
+    events: { speeding: 2, rapidAccel: 0, hardBrake: 1 },
+    previous: { events: { speeding: 1, rapidAccel: 0, hardBrake: 3 } },
+    week: { start: '2026-12-27T19:00:00.000Z', end: '2027-01-03T19:00:00.000Z', days: WEEK_DAYS.map((date, i) => ({ date, trips: i === 4 ? trips : 0, distanceKm: i === 4 ? 12.34 : 0, drivingMin: 0 })) },
+    ...extra,
+  };
+}
+const trip = (id: string, startedAt: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  startedAt,
+  endedAt: new Date(Date.parse(startedAt) + 20 * 60_000).toISOString(),
+  startLabel: 'Home',
+  endLabel: 'Office',
+  distanceM: 8_000,
+  durationS: 1_200,
+  ...extra,
+});
+
+function serviceSays(trips: unknown[] = []) {
+  const s = service();
+  s.on('GET', '/v1/circles', { status: 200, body: { items: [{ id: 'c1', name: 'Family', myStatus: 'active', memberCount: 2 }] } });
+  s.on('GET', '/v1/me/privacy', { status: 200, body: {} });
+  s.on('GET', CONSENT, { status: 200, body: { enabled: true, shareWithCircle: true } });
+  s.on('GET', PREFS, { status: 200, body: { eligible: true, enabled: false } });
+  s.on('GET', /^\/v1\/driving\/summary\?weekOffset=0&tzOffsetMin=300$/, { status: 200, body: summary(2) });
+  s.on('GET', /^\/v1\/driving\/trips\?/, { status: 200, body: { items: trips } });
+  s.on('GET', /^\/v1\/circles\/c1\/driving\/members\?weekOffset=0&tzOffsetMin=300$/, {
+    status: 200,
+    body: { items: [{ userId: 'u1', name: 'Me', summary: summary(2) }, { userId: 'u2', name: 'Bilal', summary: null }] },
+  });
+}
+
+describe('the first visit', () => {
+  it('without a connection and nothing stored shows the error with a retry, not the unavailable text', async () => {
+    service().offline = true;
+    await openTab();
+    expect(screen.queryByText('Driving reports are not available on this version of the app yet.')).toBeNull();
+    expect(screen.getByRole('button', { name: /try again/i })).toBeTruthy();
+    service().offline = false;
+    serviceSays();
+    fireEvent.press(screen.getByRole('button', { name: /try again/i }));
+    await idle();
+    expect(screen.getByText("Check out this week's drives")).toBeTruthy();
+  });
+
+  it('without a connection starts from the stored settings and says why nothing is fresh', async () => {
+    platform().kv.data.set(DRIVING_SETTINGS_KEY, JSON.stringify({ available: true, enabled: true, syncedAt: Date.UTC(2026, 11, 30) }));
+    service().offline = true;
+    await openTab();
+    expect(screen.getByLabelText('Record my trips').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('button', { name: /done/i })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+  });
+
+  it('shows the unavailable state when the service offers no trip recording', async () => {
+    service().on('GET', CONSENT, { status: 404, body: {} });
+    service().on('GET', PREFS, { status: 404, body: {} });
+    await openTab();
+    expect(screen.getByText('Driving reports are not available on this version of the app yet.')).toBeTruthy();
+  });
+});
+
+describe('the week', () => {
+  it('shows the summary, four figures, the bars and the trips by day, without the own circle entry', async () => {
+    serviceSays([trip('t1', '2027-01-01T06:00:00.000Z'), trip('t2', '2027-01-01T04:00:00.000Z'), trip('t3', '2026-12-31T17:30:00.000Z', { role: 'passenger' })]);
+    await openTab();
+    expect(screen.getByText('Week of Dec 28. Arrows compare with the week before. Trips where you were a passenger are not counted.')).toBeTruthy();
+    expect(screen.getByLabelText('Speeding, 2, More than last week')).toBeTruthy();
+    expect(screen.getByLabelText('Hard braking, 1, Fewer than last week')).toBeTruthy();
+    expect(screen.getByLabelText('Top speed 90 km/h')).toBeTruthy();
+    expect(screen.getByLabelText('Distance 12.3 km')).toBeTruthy();
+    expect(screen.getByLabelText('Fri: 12.34 km, 2 trips')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    // 22:30 in Karachi on the last day of the year.
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    expect(screen.getByText('Passenger')).toBeTruthy();
+    expect(screen.getByText('Not sharing driving')).toBeTruthy();
+    expect(screen.queryByText('Me')).toBeNull();
+  });
+
+  it('drops the late answer of the week left, and clears what was shown on a change', async () => {
+    serviceSays();
+    const held = service().hold('GET', /^\/v1\/driving\/summary\?weekOffset=0/);
+    service().on('GET', /^\/v1\/driving\/summary\?weekOffset=1/, { status: 200, body: summary(7) });
+    await openTab();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    await idle();
+    expect(screen.getByLabelText('Trips 7')).toBeTruthy();
+    held.answer({ status: 200, body: summary(3) });
+    await idle();
+    expect(screen.getByLabelText('Trips 7')).toBeTruthy();
+    expect(screen.queryByLabelText('Trips 3')).toBeNull();
+  });
+
+  it('asks for a visible trip route once, and only for trips listed without one', async () => {
+    serviceSays([trip('t1', '2027-01-01T06:00:00.000Z'), trip('t2', '2027-01-01T04:00:00.000Z', { path: [[67, 24.8], [67.1, 24.9]] })]);
+    service().on('GET', '/v1/driving/trips/t1', { status: 200, body: trip('t1', '2027-01-01T06:00:00.000Z', { path: [[67, 24.8], [67.1, 24.9]] }) });
+    await openTab();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const rows = (list.props.data as { type: string; key: string }[]).map((item) => ({ item, isViewable: true, key: item.key, index: null }));
+    for (let i = 0; i < 3; i += 1) {
+      await act(async () => list.props.onViewableItemsChanged({ viewableItems: rows, changed: [] }));
+      await idle();
+    }
+    expect(service().sent('GET', '/v1/driving/trips/t1')).toHaveLength(1);
+    expect(service().sent('GET', '/v1/driving/trips/t2')).toHaveLength(0);
+    expect(screen.getByTestId('trip-thumb:t1', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('polls the live trip every 5 s while focused', async () => {
+    serviceSays();
+    platform().kv.data.set('vlr.driving.state', JSON.stringify({
+        phase: 'recording',
+        startedAt: Date.UTC(2027, 0, 1, 8, 58, 30),
+        points: [{ at: Date.UTC(2027, 0, 1, 8, 58, 30), lat: 24.8, lng: 67, accuracyM: 10, speedMps: 10 }],
+        distanceM: 1240,
+        maxSpeedMps: 12,
+        idleSince: null,
+      }));
+    await openTab();
+    await advance(5_000);
+    expect(screen.getByText('Trip in progress: 1.2 km so far, 2 min')).toBeTruthy();
+  });
+});
+
+it('reads in Urdu', async () => {
+  urduRun();
+  serviceSays();
+  await openTab();
+  expect(screen.queryByText("Check out this week's drives")).toBeNull();
+  expect(screen.getByText('اس ہفتے کی ڈرائیونگ دیکھیں')).toBeTruthy();
+});

@@ -1,0 +1,165 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeMapLibre } from '@test/doubles/fake-maplibre';
+
+import { urduRun } from '../../../ui/__tests__/helpers';
+import { deleteTrip } from '../driving-api';
+import { advance, dialogs, idle, openTrip, service, setUpDrivingTests } from './driving-helpers';
+
+setUpDrivingTests();
+beforeEach(() => fakeMapLibre.reset());
+
+const TRIP = {
+  id: 't1',
+  userId: 'u1',
+  startedAt: '2027-01-01T03:00:00.000Z',
+  endedAt: '2027-01-01T03:30:00.000Z',
+  startLabel: 'Home',
+  endLabel: 'Office',
+  startPlaceKind: 'home',
+  distanceM: 12_000,
+  durationS: 1_800,
+  maxSpeedMps: 20,
+  path: [
+    [67, 24.8],
+    [67.02, 24.83],
+  ],
+  events: [
+    { at: '2027-01-01T03:10:00.000Z', kind: 'hard_brake', confidence: 'medium', source: 'accelerometer', speedKmh: 41.6 },
+    { at: '2027-01-01T03:05:00.000Z', kind: 'odd', source: 'gps' },
+  ],
+};
+const PATH = '/v1/driving/trips/t1';
+const button = (name: RegExp) => screen.getByRole('button', { name });
+const tripRequests = () => service().requests.filter((r) => r.path.startsWith('/v1/driving/trips'));
+
+describe('whose trip', () => {
+  it.each([
+    ['own trip', '/driving/t1', TRIP, true],
+    ['own trip without a user id', '/driving/t1', { ...TRIP, userId: undefined }, true],
+    ["another user's trip", '/driving/t1', { ...TRIP, userId: 'u2' }, false],
+    ['a circle member view', '/driving/t1?circleId=c1&name=Bilal', { ...TRIP, userId: 'u2' }, false],
+  ])('%s', async (_, url, body, own) => {
+    service().on('GET', /^\/v1\/driving\/trips\/t1/, { status: 200, body });
+    await openTrip(url);
+    expect(screen.queryByRole('button', { name: /i wasn't driving/i }) !== null).toBe(own);
+    expect(screen.queryByRole('button', { name: /delete this trip/i }) !== null).toBe(own);
+    if (url.includes('circleId')) {
+      expect(tripRequests()[0].path).toBe('/v1/driving/trips/t1?circleId=c1');
+      expect(screen.getByText(/^Bilal · /)).toBeTruthy();
+    }
+  });
+});
+
+describe('the trip', () => {
+  it('shows figures, chips and the events earliest first', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    await openTrip('/driving/t1');
+    expect(screen.getByLabelText('Distance 12.0 km')).toBeTruthy();
+    expect(screen.getByLabelText('Average speed 24 km/h')).toBeTruthy();
+    expect(screen.getByLabelText('Top speed: 72 km/h')).toBeTruthy();
+    expect(screen.getByLabelText('Hard braking: 1')).toBeTruthy();
+    expect(screen.getByLabelText('High speed: 0')).toBeTruthy();
+    const titles = screen.getAllByText(/^(Hard braking|Events)$/).map((n) => n.props.children);
+    // The chip, then the rows earliest first.
+    expect(titles).toEqual(['Hard braking', 'Events', 'Hard braking']);
+    expect(screen.getByText('estimated from GPS')).toBeTruthy();
+    expect(screen.getByText('medium confidence · phone motion sensor')).toBeTruthy();
+  });
+
+  it('marks the trip ridden and driven by PATCH without loading it again', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    service().on('PATCH', PATH, { status: 200, body: {} });
+    await openTrip('/driving/t1');
+    fireEvent.press(button(/i wasn't driving/i));
+    await idle();
+    expect(screen.getByText(/Marked as passenger/)).toBeTruthy();
+    fireEvent.press(button(/i was driving/i));
+    await idle();
+    expect(service().sent('PATCH', PATH).map((r) => r.body)).toEqual([{ role: 'passenger' }, { role: 'driver' }]);
+    expect(service().sent('GET', PATH)).toHaveLength(1);
+  });
+
+  it('deletes after confirmation and goes to the driving tab with nothing beneath', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    service().on('DELETE', PATH, { status: 200, body: {} });
+    dialogs.choice = false;
+    const router = await openTrip('/driving/t1');
+    fireEvent.press(button(/delete this trip/i));
+    await idle();
+    expect(service().sent('DELETE', PATH)).toHaveLength(0);
+    dialogs.choice = true;
+    fireEvent.press(button(/delete this trip/i));
+    await idle();
+    expect(dialogs.requests[1]).toMatchObject({ title: 'Delete this trip', destructive: true });
+    expect(service().sent('DELETE', PATH)).toHaveLength(1);
+    expect(router.getPathname()).toBe('/driving');
+  });
+
+  it('replaces a shown trip with the gone view when a reload answers 404', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    service().on('PATCH', PATH, { status: 500, body: {} });
+    await openTrip('/driving/t1');
+    fireEvent.press(button(/i wasn't driving/i));
+    await idle();
+    service().on('GET', PATH, { status: 404, body: {} });
+    fireEvent.press(button(/try again/i));
+    await idle();
+    expect(screen.getByText('This trip is no longer available.')).toBeTruthy();
+    expect(screen.queryByText("This member's history is not shared with you.")).toBeNull();
+    expect(screen.queryByText('Drive details')).toBeNull();
+  });
+
+  it("reads a member's trip that is gone as not shared", async () => {
+    service().on('GET', /^\/v1\/driving\/trips\/t1/, { status: 403, body: {} });
+    await openTrip('/driving/t1?circleId=c1');
+    expect(screen.getByText("This member's history is not shared with you.")).toBeTruthy();
+  });
+
+  it.each([['..%2Fme'], ['a%3Fb']])('sends nothing for the crafted id %s and shows it gone', async (id) => {
+    await openTrip(`/driving/${id}`);
+    expect(tripRequests()).toEqual([]);
+    expect(screen.getByText('This trip is no longer available.')).toBeTruthy();
+    await expect(deleteTrip('../me')).rejects.toMatchObject({ status: 404 });
+    expect(service().sent('DELETE')).toEqual([]);
+  });
+});
+
+describe('the route map', () => {
+  it('fits the route 250 ms after the map loads', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    await openTrip('/driving/t1');
+    await act(async () => fakeMapLibre.current().emitLoaded());
+    await advance(200);
+    expect(fakeMapLibre.current().commands.filter((c) => c.type === 'fitBounds')).toEqual([]);
+    await advance(100);
+    expect(fakeMapLibre.current().commands.filter((c) => c.type === 'fitBounds')).toEqual([expect.objectContaining({ duration: 420 })]);
+    expect(screen.getByLabelText('Start')).toBeTruthy();
+    expect(screen.getByLabelText('End')).toBeTruthy();
+  });
+
+  it('counts a silent map as failed after 15 s and tries a new one on retry', async () => {
+    service().on('GET', PATH, { status: 200, body: { ...TRIP, path: undefined } });
+    await openTrip('/driving/t1');
+    await advance(14_900);
+    expect(screen.queryByText('The map could not load')).toBeNull();
+    await advance(200);
+    expect(screen.getByText('The map could not load')).toBeTruthy();
+    const before = fakeMapLibre.current();
+    fireEvent.press(button(/try again/i));
+    await idle();
+    expect(fakeMapLibre.current()).not.toBe(before);
+    await act(async () => fakeMapLibre.current().emitLoaded());
+    expect(screen.getByText('No route was recorded for this drive.')).toBeTruthy();
+    await advance(20_000);
+    expect(screen.queryByText('The map could not load')).toBeNull();
+  });
+});
+
+it('reads in Urdu', async () => {
+  urduRun();
+  service().on('GET', PATH, { status: 200, body: TRIP });
+  await openTrip('/driving/t1');
+  expect(screen.queryByText('Drive details')).toBeNull();
+  expect(screen.getByRole('button', { name: /یہ سفر حذف کریں/ })).toBeTruthy();
+});
