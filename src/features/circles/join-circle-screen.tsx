@@ -81,7 +81,7 @@ export function JoinCircleScreen() {
     await clearPendingInvite();
     await circles.reload().catch(() => undefined);
     circles.select(circleId);
-    navigateOnce(() => router.replace(asHref(routes.map())));
+    navigateOnce(() => router.replace(asHref(routes.map())), '/map');
   };
 
   const attempt = async (circleId: string, body: Rec, token: string | null = null) => {

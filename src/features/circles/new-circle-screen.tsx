@@ -35,7 +35,7 @@ export function NewCircleScreen() {
         const id = answer.id;
         await circles.reload().catch(() => undefined);
         circles.select(id);
-        navigateOnce(() => router.replace(asHref(routes.circleDetail(id))));
+        navigateOnce(() => router.replace(asHref(routes.circleDetail(id))), `/circle/${id}`);
       } catch (failure) {
         const text = errorText(failure);
         setMessage(text);
