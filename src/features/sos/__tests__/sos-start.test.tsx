@@ -172,6 +172,23 @@ describe('the offline view', () => {
     expect(screen.getByText('stub:map')).toBeTruthy();
   });
 
+  it('a flush on its way when the user discards is not sent early: its countdown incident is cancelled', async () => {
+    const s = platform().service;
+    await startWith({ status: 503, body: {} }, 0);
+    s.on('POST', '/v1/sos/inc-6/confirm', { status: 200, body: incident({ id: 'inc-6', state: 'confirmed' }) });
+    s.on('POST', '/v1/sos/inc-6/cancel', { status: 200, body: incident({ id: 'inc-6', state: 'cancelled' }) });
+    const held = s.hold('POST', '/v1/sos');
+    await advance(5_000);
+    await held.arrived;
+    fireEvent.press(button(/discard the saved sos/i)!);
+    await idle();
+    held.answer({ status: 201, body: incident({ id: 'inc-6' }) });
+    await idle();
+    expect(sent('POST', '/v1/sos/inc-6/confirm')).toHaveLength(0);
+    expect(sent('POST', '/v1/sos/inc-6/cancel')).toHaveLength(1);
+    expect(screen.getByText('stub:map')).toBeTruthy();
+  });
+
   it('keeps the queued start when left by the system back', async () => {
     await startWith({ status: 503, body: {} }, 0);
     const queued = await loadQueuedSos();
