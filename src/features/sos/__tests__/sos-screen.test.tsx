@@ -47,6 +47,10 @@ describe('the countdown', () => {
     await advance(1_000);
     expect(seconds()).toBe(' ');
     expect(screen.queryByText(/NaN/)).toBeNull();
+    // Without a countdown to wait out it re-reads on the poll interval until the state moves on.
+    answerGet(incident({ state: 'fanned_out', serverTime: 'soon', expiresAt: 'later' }));
+    await advance(2_000);
+    expect(screen.getByText('SOS sent')).toBeTruthy();
   });
 
   it('reloads at zero with one request in flight at a time, however slow the service is', async () => {
