@@ -4,6 +4,7 @@ import { CIRCLE_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
 import { PLACES_FLOWS } from './flows-places';
 import { SAFETY_FLOWS } from './flows-safety';
+import { SCREEN_FLOWS } from './flows-screens';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
@@ -16,4 +17,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...DRIVING_FLOWS,
   ...ACCOUNT_FLOWS,
   ...ALERTS_FLOWS,
+  ...SCREEN_FLOWS,
 ];
