@@ -1,10 +1,11 @@
 import { ACCOUNT_FLOWS } from './flows-account';
 import { ALERTS_FLOWS } from './flows-alerts';
-import { CIRCLE_FLOWS } from './flows-circles';
+import { CIRCLE_FLOWS, JOIN_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
 import { PETS_FLOWS } from './flows-pets';
 import { PLACES_FLOWS } from './flows-places';
 import { SAFETY_FLOWS } from './flows-safety';
+import { SCREEN_FLOWS } from './flows-screens';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
@@ -13,9 +14,11 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...SOS_FLOWS,
   ...SAFETY_FLOWS,
   ...CIRCLE_FLOWS,
+  ...JOIN_FLOWS,
   ...PLACES_FLOWS,
   ...DRIVING_FLOWS,
   ...ACCOUNT_FLOWS,
   ...ALERTS_FLOWS,
   ...PETS_FLOWS,
+  ...SCREEN_FLOWS,
 ];

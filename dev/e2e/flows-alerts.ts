@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { resetSeededAlerts } from '../service/routes/alerts';
 import { resetWatches, SEEDED_WATCH_ID, watchesState } from '../service/routes/watches';
 import { DEMO_USER_ID } from '../service/state';
-import { goInApp, signInUrdu, ur } from './flows-places';
+import { fromSafetyHub, signInUrdu, ur } from './flows-places';
 import { shot } from './harness';
 import { fail, pressUntil, signIn, waitFor, type Flow } from './steps';
 
@@ -19,21 +19,19 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
-        await goInApp(page, '/alerts');
-        await page.getByRole('heading', { name: 'Today' }).waitFor();
+        const unread = () => service.state.alerts.filter((a) => a.userId === DEMO_USER_ID && a.readAt === null).length;
+        const before = unread();
+        await fromSafetyHub(page, /^Alerts\. Arrivals, departures/, page.getByRole('heading', { name: 'Today' }));
         await page.getByRole('heading', { name: 'Yesterday' }).waitFor();
-        await page.getByRole('heading', { name: /^\d{1,2} December$/ }).waitFor();
+        await page.getByRole('heading', { name: /^\d{1,2} [A-Z][a-z]+$/ }).waitFor();
         await page.getByText('Not reached').first().waitFor();
         await shot(page, 'alerts-feed-list');
         // Rows on screen for long enough are marked read, and the count falls.
-        const unread = () => service.state.alerts.filter((a) => a.userId === DEMO_USER_ID && a.readAt === null).length;
-        const before = unread();
         await waitFor(() => unread() < before, 8_000, 'No row was marked read by being seen');
-        await page.waitForFunction(
-          () => !/Alerts · [0-9]+/.test(document.body.innerText) || Number(/Alerts · ([0-9]+)/.exec(document.body.innerText)?.[1]) < 6,
-          undefined,
-          { timeout: 8_000 },
-        );
+        await page.waitForFunction((n) => {
+          const count = /Alerts · ([0-9]+)/.exec(document.body.innerText);
+          return count === null || Number(count[1]) < n;
+        }, before);
         if ((await unreadInHeader(page)) > before - 1) fail('The header count did not fall');
         // A check-in alert opens its member.
         await pressUntil(page.getByRole('button', { name: /^Hamza Khan checked in\. At the office, all good\./ }), page.getByText('Hamza Khan').filter({ visible: true }).first());
@@ -49,7 +47,7 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
-        await goInApp(page, '/watch');
+        await fromSafetyHub(page, /^Watch\. /, page.getByRole('button', { name: /^new alert$/i }));
         await pressUntil(page.getByRole('button', { name: /^new alert$/i }), page.getByText('What to watch for'));
         await page.getByRole('button', { name: 'Hamza Khan' }).click();
         await page.getByRole('button', { name: 'Office' }).click();
@@ -89,8 +87,7 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signInUrdu(context);
-        await goInApp(page, '/alerts');
-        await page.getByRole('heading', { name: ur('آج') }).waitFor();
+        await fromSafetyHub(page, /^\u200f?الرٹ\. /, page.getByRole('heading', { name: ur('آج') }), /حفاظت/);
         await page.getByRole('heading', { name: ur('کل') }).waitFor();
         await shot(page, 'alerts-feed-urdu');
       } finally {

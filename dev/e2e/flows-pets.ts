@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { petsState, SEEDED_PET_ID } from '../service/routes/pets';
 import { DEMO_CIRCLE_ID, WALKER_ID } from '../service/state';
-import { goInApp, signInUrdu, ur } from './flows-places';
+import { fromSafetyHub, signInUrdu, ur } from './flows-places';
 import { shot } from './harness';
 import { fail, pressUntil, signIn, waitFor, type Flow } from './steps';
 
@@ -45,8 +45,7 @@ function photoFile(width = 160, height = 120): Buffer {
 }
 
 async function openPets(page: Page): Promise<void> {
-  await goInApp(page, '/pets');
-  await page.getByRole('button', { name: 'Family phones' }).waitFor();
+  await fromSafetyHub(page, /^Pets\. /, page.getByRole('button', { name: 'Family phones' }).filter({ visible: true }));
 }
 
 /** The last control of that name: a sheet's own action is drawn after the screen. */
@@ -94,14 +93,13 @@ export const PETS_FLOWS: Flow[] = [
       if (!made.tag?.active || made.tag.code === oldCode) fail('No new tag was made');
       await page.getByText(made.tag.code).waitFor();
 
-      // The list shows it; then it goes, as it came.
-      await openPets(page);
-      await page.getByRole('button', { name: NAME }).waitFor();
+      // Back on the list it shows; then it goes, as it came.
+      await pressUntil(page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first(), page.getByRole('button', { name: NAME }).filter({ visible: true }));
       await shot(page, 'pets-list');
-      await pressUntil(page.getByRole('button', { name: NAME }), page.getByRole('button', { name: 'Delete pet' }));
-      await page.getByRole('button', { name: 'Delete pet' }).click();
+      await pressUntil(page.getByRole('button', { name: NAME }).filter({ visible: true }), page.getByRole('button', { name: 'Delete pet' }).filter({ visible: true }));
+      await page.getByRole('button', { name: 'Delete pet' }).filter({ visible: true }).first().click();
       await last(page, 'Delete pet').click();
-      await page.getByRole('button', { name: 'Moti' }).waitFor();
+      await page.getByRole('button', { name: 'Moti' }).filter({ visible: true }).waitFor();
       await waitFor(() => !petsState(service.state).pets.some((p) => p.name === NAME), 5_000, 'The pet was not deleted');
     },
   },
@@ -131,15 +129,14 @@ export const PETS_FLOWS: Flow[] = [
     async run(context) {
       const { page } = context;
       await signInUrdu(context);
-      await goInApp(page, '/pets');
-      await page.getByRole('button', { name: 'Moti' }).waitFor();
+      await fromSafetyHub(page, /^\u200f?پالتو جانور\. /, page.getByRole('button', { name: 'Moti' }).filter({ visible: true }), /حفاظت/);
       const dir = await page.evaluate(() => getComputedStyle(document.querySelector('[dir]') ?? document.body).direction);
       if (dir !== 'rtl') fail(`The pets list runs ${dir} in Urdu`);
       await shot(page, 'pets-list-urdu');
       await pressUntil(page.getByRole('button', { name: 'Moti' }), page.getByRole('button', { name: ur('ٹیگ پرنٹ کریں') }));
       await shot(page, 'pets-detail-urdu');
-      await goInApp(page, `/pets/devices?circleId=${DEMO_CIRCLE_ID}`);
-      await page.getByText(ur('گھر والوں کے فون')).first().waitFor();
+      await page.getByRole('button', { name: ur('واپس') }).filter({ visible: true }).first().click();
+      await pressUntil(page.getByRole('button', { name: ur('گھر والوں کے فون') }).filter({ visible: true }), page.getByRole('switch').first());
       await shot(page, 'pets-family-phones-urdu');
       if (!petsState(context.service.state).pets.some((p) => p.id === SEEDED_PET_ID)) fail('The seeded pet is gone');
     },

@@ -77,7 +77,12 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** Problems a page reported: uncaught errors and console errors. */
-export type Watch = { problems: string[]; expectOffline(on: boolean): void };
+export type Watch = {
+  problems: string[];
+  expectOffline(on: boolean): void;
+  /** A flow that provokes a refusal (a wrong code, a new number) names its status. */
+  expectStatus(status: number): void;
+};
 
 const RESOURCE_FAILED = /^Failed to load resource: /;
 const OFFLINE_NOISE = [/net::ERR_CONNECTION_REFUSED/, /net::ERR_CONNECTION_RESET/, /net::ERR_EMPTY_RESPONSE/, /^WebSocket connection to .* failed/];
@@ -90,15 +95,18 @@ const OFFLINE_NOISE = [/net::ERR_CONNECTION_REFUSED/, /net::ERR_CONNECTION_RESET
 export function watch(page: Page): Watch {
   const problems: string[] = [];
   let offline = false;
+  const expected = new Set<number>();
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() !== 'error') return;
     const text = message.text();
     if (RESOURCE_FAILED.test(text) && /status of 401/.test(text)) return;
+    const status = /status of (\d{3})/.exec(text);
+    if (RESOURCE_FAILED.test(text) && status && expected.has(Number(status[1]))) return;
     if (offline && OFFLINE_NOISE.some((pattern) => pattern.test(text.replace(RESOURCE_FAILED, '')))) return;
     problems.push(`console: ${text}`);
   });
-  return { problems, expectOffline: (on) => (offline = on) };
+  return { problems, expectOffline: (on) => (offline = on), expectStatus: (code) => void expected.add(code) };
 }
 
 /** Where the browser says it is: at home, beside the seeded own position. */
