@@ -67,6 +67,7 @@ export const PETS_FLOWS: Flow[] = [
       await page.getByRole('button', { name: 'Choose photo' }).click();
       await (await chooser).setFiles({ name: 'sheru.png', mimeType: 'image/png', buffer: photoFile() });
       await page.getByText('Photo updated.').waitFor();
+      await page.getByRole('button', { name: 'Take photo' }).waitFor({ state: 'hidden' });
       await shot(page, 'pets-new');
       await page.getByRole('button', { name: 'Create pet' }).click();
       await page.getByText('Tag code').waitFor();
@@ -81,6 +82,7 @@ export const PETS_FLOWS: Flow[] = [
       await page.getByText(`${NAME} is marked lost.`).waitFor();
       await page.getByText('The circle has been alerted.').waitFor();
       if (made.status !== 'lost' || made.lastSeenNote !== 'Near Sea View') fail('The lost report did not reach the service');
+      await page.getByLabel('Reward note (optional)').waitFor({ state: 'hidden' });
       await shot(page, 'pets-detail-lost');
       await page.getByRole('button', { name: 'Mark as found' }).click();
       await page.getByText('Marked as found.').waitFor();
