@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { saveSession } from '@/core/api';
+import { Index } from '@/features/shell';
 
 import { advance } from '../../../ui/__tests__/helpers';
 import { idle, SESSION } from '../../shell/__tests__/app-helpers';
@@ -21,7 +22,7 @@ describe('the incoming SOS strip and the next account', () => {
   it('drops the first account\'s strip when another user is signed in, even while the service is out of reach', async () => {
     const service = quietService();
     service.on('GET', SOS_PATH, sosAnswer([{ id: 'o1', triggerUserId: 'u2', triggerName: 'Ayesha', state: 'fanned_out', snapshot: { ageSec: 600 } }]));
-    await openApp('/driving');
+    await openApp('/driving', { index: Index });
     expect(screen.queryByText(STRIP)).not.toBeNull();
 
     service.offline = true;
