@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { resetSeededAlerts } from '../service/routes/alerts';
 import { resetWatches, SEEDED_WATCH_ID, watchesState } from '../service/routes/watches';
 import { DEMO_USER_ID } from '../service/state';
-import { goInApp, signInUrdu, ur } from './flows-places';
+import { fromSafetyHub, signInUrdu, ur } from './flows-places';
 import { shot } from './harness';
 import { fail, pressUntil, signIn, waitFor, type Flow } from './steps';
 
@@ -19,8 +19,7 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
-        await goInApp(page, '/alerts');
-        await page.getByRole('heading', { name: 'Today' }).waitFor();
+        await fromSafetyHub(page, /^Alerts\. Arrivals, departures/, page.getByRole('heading', { name: 'Today' }));
         await page.getByRole('heading', { name: 'Yesterday' }).waitFor();
         await page.getByRole('heading', { name: /^\d{1,2} December$/ }).waitFor();
         await page.getByText('Not reached').first().waitFor();
@@ -49,7 +48,7 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
-        await goInApp(page, '/watch');
+        await fromSafetyHub(page, /^Watch\. /, page.getByRole('button', { name: /^new alert$/i }));
         await pressUntil(page.getByRole('button', { name: /^new alert$/i }), page.getByText('What to watch for'));
         await page.getByRole('button', { name: 'Hamza Khan' }).click();
         await page.getByRole('button', { name: 'Office' }).click();
@@ -89,8 +88,7 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signInUrdu(context);
-        await goInApp(page, '/alerts');
-        await page.getByRole('heading', { name: ur('آج') }).waitFor();
+        await fromSafetyHub(page, /^\u200f?الرٹ\. /, page.getByRole('heading', { name: ur('آج') }), /حفاظت/);
         await page.getByRole('heading', { name: ur('کل') }).waitFor();
         await shot(page, 'alerts-feed-urdu');
       } finally {

@@ -127,6 +127,9 @@ export const DRIVING_FLOWS: Flow[] = [
         await switchShows(page, CRASH_SWITCH, true, false);
         await page.getByText('Drive detection status').waitFor();
         await shot(page, 'driving-settings');
+        await page.getByRole('button', { name: 'Simulate drive notification' }).scrollIntoViewIfNeeded();
+        await page.getByLabel(/^Tracking mode /).waitFor();
+        await shot(page, 'driving-settings-status');
         await crash.click();
         await waitFor(() => !prefs.enabled, 5_000, 'Turning crash detection off never reached the service');
         await switchShows(page, CONSENT_SWITCH, false, true);

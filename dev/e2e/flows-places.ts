@@ -10,20 +10,14 @@ const NAME = 'Frere Hall';
 // The browser's switch is a pressable with a checkbox inside, both named: the outer one is pressed.
 const quiet = (page: Page) => page.getByRole('switch', { name: 'Quiet hours' }).first();
 
-/**
- * Moves to a path inside the running app, as a link would: a page load would start a new
- * run, and the browser preview keeps the session in memory only.
- */
-export async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
+/** Opens a screen from its card on the safety tab, as a user does. */
+export async function fromSafetyHub(page: Page, card: RegExp, shown: ReturnType<Page['getByRole']>, tab: RegExp = /safety/i): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await pressUntil(page.getByRole('button', { name: card }).filter({ visible: true }).first(), shown);
 }
 
 async function openPlaces(page: Page): Promise<void> {
-  await goInApp(page, '/places');
-  await page.getByRole('button', { name: /^add a place$/i }).waitFor();
+  await fromSafetyHub(page, /^Places\. /, page.getByRole('button', { name: /^add a place$/i }).filter({ visible: true }));
 }
 
 // Urdu texts begin with a right-to-left mark.
@@ -132,8 +126,7 @@ export const PLACES_FLOWS: Flow[] = [
     async run(context) {
       const { page } = context;
       await signInUrdu(context);
-      await goInApp(page, '/places');
-      await page.getByRole('button', { name: ur('جگہ شامل کریں') }).waitFor();
+      await fromSafetyHub(page, /^\u200f?جگہیں\. /, page.getByRole('button', { name: ur('جگہ شامل کریں') }), /حفاظت/);
       await page.getByText('جگہیں').first().waitFor();
       const dir = await page.evaluate(() => getComputedStyle(document.querySelector('[dir]') ?? document.body).direction);
       if (dir !== 'rtl') fail(`The places list runs ${dir} in Urdu`);

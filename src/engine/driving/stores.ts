@@ -158,12 +158,6 @@ export async function readQueue(): Promise<TripUpload[]> {
   return queueOf(await kv.getItem(DRIVING_QUEUE_KEY));
 }
 
-/** State and queue in one read. */
-export async function readStateAndQueue(): Promise<{ state: TripState; queue: TripUpload[] }> {
-  const [state, queue] = await kv.multiGet([DRIVING_STATE_KEY, DRIVING_QUEUE_KEY]);
-  return { state: parseTripState(parseJson(state)), queue: queueOf(queue) };
-}
-
 export async function readDiagnostics(): Promise<DriveDiagnostics> {
   return parseDiagnostics(parseJson(await kv.getItem(DRIVING_DIAG_KEY)));
 }

@@ -14,6 +14,7 @@ import { Banner, Field, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { announce, navigateOnce, useOnce } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 
+import { replaceAfterChange } from './navigation';
 import { circleCall } from './service';
 
 export type InvitePreview = {
@@ -81,7 +82,7 @@ export function JoinCircleScreen() {
     await clearPendingInvite();
     await circles.reload().catch(() => undefined);
     circles.select(circleId);
-    navigateOnce(() => router.replace(asHref(routes.map())), '/map');
+    replaceAfterChange(router, routes.map());
   };
 
   const attempt = async (circleId: string, body: Rec, token: string | null = null) => {

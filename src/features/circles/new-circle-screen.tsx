@@ -10,6 +10,7 @@ import { asHref, routes } from '@/core/routes';
 import { Chip, Field, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { announce, Heading, navigateOnce, useOnce } from '@/ui/states';
 
+import { replaceAfterChange } from './navigation';
 import { circleCall } from './service';
 
 /** A new circle with a name and, for a temporary one, its lifetime. */
@@ -35,7 +36,7 @@ export function NewCircleScreen() {
         const id = answer.id;
         await circles.reload().catch(() => undefined);
         circles.select(id);
-        navigateOnce(() => router.replace(asHref(routes.circleDetail(id))), `/circle/${id}`);
+        replaceAfterChange(router, routes.circleDetail(id));
       } catch (failure) {
         const text = errorText(failure);
         setMessage(text);

@@ -13,6 +13,7 @@ import { useStepUp } from '@/ui/step-up';
 
 import type { CircleMember, Invitation } from './records';
 import { viewerOf } from './rules';
+import { replaceAfterChange } from './navigation';
 import { childLinkCode, circleCall, createInvite, loadCircle } from './service';
 
 export const CIRCLE_CLOCK_MS = 30_000;
@@ -85,7 +86,7 @@ export function useCircleScreen(id: string) {
   const toMap = () => {
     circles.forget(id);
     circles.reload().catch(() => undefined);
-    navigateOnce(() => router.replace(asHref(routes.map())));
+    replaceAfterChange(router, routes.map());
   };
 
   const back = () =>

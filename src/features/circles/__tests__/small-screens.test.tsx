@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { navigateOnce } from '@/ui/states';
+
 import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
@@ -24,6 +26,8 @@ describe('a new circle', () => {
     fireEvent.changeText(screen.getByLabelText('Circle name'), '  Trip to Murree ');
     await press('7 days');
     expect(screen.getByText(/^Everyone is removed automatically/)).toBeTruthy();
+    // Pressed right after arriving: the move to the new circle is no repeat and still goes.
+    navigateOnce(() => undefined, '/circle/new');
     fireEvent.press(createButton());
     await idle();
     expect(s.sent('POST', '/v1/circles')[0].body).toEqual({ name: 'Trip to Murree', expiresInHours: 168 });

@@ -144,6 +144,40 @@ describe('the week', () => {
   });
 });
 
+describe('choices', () => {
+  it('turns recording off: the week goes, the "turn on" state shows and the circle stays', async () => {
+    serviceSays();
+    service().on('PUT', CONSENT, { status: 200, body: { enabled: false, shareWithCircle: true } });
+    await openTab();
+    service().on('GET', CONSENT, { status: 200, body: { enabled: false, shareWithCircle: true } });
+    fireEvent(screen.getByLabelText('Record my trips'), 'valueChange', false);
+    await idle();
+    expect(service().sent('PUT', CONSENT).map((r) => r.body)).toEqual([{ enabled: false }]);
+    expect(screen.getByText('Turn on trip recording to see your drives, routes and events here.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Previous week' })).toBeNull();
+    expect(screen.getByText('Not sharing driving')).toBeTruthy();
+  });
+
+  it('keeps the feedback card when its answer fails, and thanks once it is sent', async () => {
+    serviceSays();
+    service().on('GET', PREFS, { status: 200, body: { eligible: true, enabled: true } });
+    service().on('GET', '/v1/crash/feedback/pending', { status: 200, body: { items: [{ nope: 1 }, { id: 'k9' }] } });
+    service().on('POST', '/v1/crash/candidates/k9/feedback', { status: 500, body: {} }, 1);
+    service().on('POST', '/v1/crash/candidates/k9/feedback', { status: 200, body: {} });
+    service().on('POST', '/v1/crash/candidates/k9/feedback', { status: 500, body: {} }, 1);
+    await openTab();
+    fireEvent.press(screen.getByRole('button', { name: 'No, false alarm' }));
+    await idle();
+    expect(screen.getByText('Was this crash alert correct?')).toBeTruthy();
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Not sure' }));
+    await idle();
+    expect(screen.queryByText('Was this crash alert correct?')).toBeNull();
+    expect(screen.getByText('Thank you.')).toBeTruthy();
+    expect(service().sent('POST', '/v1/crash/candidates/k9/feedback').map((r) => r.body)).toEqual([{ feedback: 'false_alarm' }, { feedback: 'not_sure' }]);
+  });
+});
+
 it('reads in Urdu', async () => {
   urduRun();
   serviceSays();
