@@ -65,6 +65,10 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
   const answered = useRef(false);
   const timeoutTried = useRef(false);
   const generation = useRef(0);
+  // A candidate loaded while an answer was on its way: taken when that answer fails.
+  const heldLoad = useRef<CrashCandidate | null>(null);
+  // Whose message the banner shows: a successful load clears only its own.
+  const messageOf = useRef<'load' | 'answer' | null>(null);
 
   const answer = useCallback(
     (response: CrashResponse): boolean => {
@@ -74,6 +78,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
       const current = () => generation.current === started;
       setSending(response);
       setMessage(null);
+      messageOf.current = null;
       setHelpFailed(false);
       void (async () => {
         try {
@@ -81,6 +86,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
           const latencyMs = Math.max(0, clock.now() - openedAt.current);
           const next = await sendResponse(id, fix ? { response, latencyMs, fix } : { response, latencyMs });
           if (!current()) return;
+          heldLoad.current = null;
           await clearPendingCrash();
           if (!current()) return;
           setCandidate(next);
@@ -89,8 +95,12 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
         } catch (error) {
           if (!current()) return;
           answered.current = false;
+          messageOf.current = 'answer';
           setMessage(errorText(error));
           if (response === 'help') setHelpFailed(true);
+          const held = heldLoad.current;
+          heldLoad.current = null;
+          if (held) setCandidate((shown) => shown ?? held);
         } finally {
           if (current()) setSending(null);
         }
@@ -120,11 +130,18 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
         if (!current()) return;
         if (loaded.serverTime !== null) offset.current = loaded.serverTime - clock.now();
         // The load's error leaves the banner; an answer's own message stays.
-        if (fellBack && !answered.current) setMessage(null);
-        if (!answered.current) setCandidate(loaded);
+        if (messageOf.current === 'load') {
+          messageOf.current = null;
+          setMessage(null);
+        }
+        if (answered.current) heldLoad.current = loaded;
+        else setCandidate(loaded);
       } catch (error) {
         if (!current()) return;
-        if (!answered.current) setMessage(errorText(error));
+        if (!answered.current && messageOf.current !== 'answer') {
+          messageOf.current = 'load';
+          setMessage(errorText(error));
+        }
         if (!fellBack) {
           fellBack = true;
           const graceS = await loadDrivingSettings().then(
@@ -213,6 +230,9 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
     helpFailed,
     sosIncidentId: candidate?.sosIncidentId ?? null,
     answer,
-    clearMessage: () => setMessage(null),
+    clearMessage: () => {
+      messageOf.current = null;
+      setMessage(null);
+    },
   };
 }

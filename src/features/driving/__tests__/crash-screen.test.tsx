@@ -171,6 +171,40 @@ describe('answers', () => {
     expect(router.getPathname()).toBe('/sos/new');
   });
 
+  it('keeps the candidate that loaded while help was being sent, so a failed help still counts down', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    const load = service().hold('GET', CANDIDATE);
+    const help = service().hold('POST', RESPONSE);
+    await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await idle();
+    load.answer({ status: 200, body: candidate({ promptTimeoutS: 10 }) });
+    await idle();
+    help.answer({ status: 503, body: {} });
+    await idle();
+    expect(disabled(/i'm okay/i)).toBe(false);
+    expect(screen.getByRole('button', { name: 'Start SOS' })).toBeTruthy();
+    service().on('POST', RESPONSE, { status: 200, body: { band: 'escalated' } });
+    await advance(10_500);
+    expect(responses()).toEqual(['help', 'timeout']);
+    expect(screen.getByRole('header', { name: 'SOS sent' })).toBeTruthy();
+  });
+
+  it('keeps the SOS start of a failed help when a retried load gets through', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    service().on('GET', CANDIDATE, 'no-answer', 1);
+    service().on('POST', RESPONSE, 'no-answer');
+    const router = await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await idle();
+    await advance(3_250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(2);
+    expect(disabled(/i'm okay/i)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Start SOS' }));
+    await idle();
+    expect(router.getPathname()).toBe('/sos/new');
+  });
+
   it('hands over to the SOS the answer names, also for "ok"', async () => {
     service().on('GET', CANDIDATE, { status: 200, body: candidate() });
     service().on('POST', RESPONSE, { status: 200, body: { band: 'escalated', sosIncidentId: 'inc-7' } });
