@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { routes, useNavigateOnce } from '@/core/routes';
-import { errorText } from '@/core/errors';
+import { errorText, failureKind } from '@/core/errors';
 import { clearPendingCrash, loadDrivingSettings } from '@/engine/driving';
 import { clock, type TimerId } from '@/platform/clock';
 import { vibration } from '@/platform/vibration';
@@ -39,8 +39,8 @@ export function secondsLeft(deadline: number, now: number): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000));
 }
 
-function viewOf(id: string | null, candidate: CrashCandidate | null): CrashView {
-  if (id === null) return 'settled';
+function viewOf(id: string | null, unknown: boolean, candidate: CrashCandidate | null): CrashView {
+  if (id === null || (unknown && !candidate)) return 'settled';
   if (!candidate || candidate.band === 'candidate') return 'prompt';
   return candidate.band === 'escalated' ? 'escalated' : 'settled';
 }
@@ -60,6 +60,8 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
   const [message, setMessage] = useState<string | null>(null);
   const [sending, setSending] = useState<CrashResponse | null>(null);
   const [helpFailed, setHelpFailed] = useState(false);
+  // The service does not know the candidate (403/404): a notification of another account, or one long gone.
+  const [unknown, setUnknown] = useState(false);
   const openedAt = useRef(clock.now());
   const offset = useRef(0);
   const answered = useRef(false);
@@ -138,6 +140,14 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
         else setCandidate(loaded);
       } catch (error) {
         if (!current()) return;
+        if (failureKind(error) === 'gone') {
+          if (messageOf.current === 'load') {
+            messageOf.current = null;
+            setMessage(null);
+          }
+          setUnknown(true);
+          return;
+        }
         if (!answered.current && messageOf.current !== 'answer') {
           messageOf.current = 'load';
           setMessage(errorText(error));
@@ -168,7 +178,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
     if (candidate) {
       if (candidate.band !== 'candidate') return undefined;
       deadline = deadlineOf(candidate, offset.current, openedAt.current);
-    } else if (fallbackDeadline !== null) {
+    } else if (fallbackDeadline !== null && !unknown) {
       deadline = fallbackDeadline;
     } else {
       return undefined;
@@ -201,7 +211,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
       live = false;
       clock.clearInterval(timer);
     };
-  }, [id, candidate, fallbackDeadline, answer]);
+  }, [id, candidate, fallbackDeadline, unknown, answer]);
 
   // An escalated candidate is followed until its incident id comes.
   useEffect(() => {
@@ -222,7 +232,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
   }, [id, candidate]);
 
   return {
-    view: viewOf(id, candidate),
+    view: viewOf(id, unknown, candidate),
     remaining,
     message,
     sending,

@@ -242,6 +242,24 @@ describe('the candidate id', () => {
     expect(router.getPathname()).toBe('/map');
   });
 
+  it.each([
+    ['at once', 0],
+    ['after a load without an answer', 1],
+  ])('that the service does not know (%s) stops asking and counting and offers the way back', async (_, offline) => {
+    platform().kv.data.set('vlr.driving.settings', JSON.stringify({ graceS: 10 }));
+    service().on('GET', CANDIDATE, { status: 404, body: { code: 'not_found' } });
+    if (offline) service().on('GET', CANDIDATE, 'no-answer', offline);
+    const router = await open('/crash?id=k1');
+    await advance(3_250);
+    await advance(60_000);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(1 + offline);
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'No answer recorded' })).toBeTruthy();
+    fireEvent.press(button(/^done$/i));
+    await idle();
+    expect(router.getPathname()).toBe('/map');
+  });
+
   it('vibrates on opening', async () => {
     service().on('GET', CANDIDATE, { status: 200, body: candidate() });
     await open('/crash?id=k1');
