@@ -185,6 +185,8 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
     }
     let live = true;
     let lastCheck = clock.now();
+    // One re-check at a time: on a slow connection they would pile up beside the answer.
+    let checking = false;
     const timer = clock.setInterval(() => {
       const now = clock.now();
       const left = Math.ceil((deadline - now) / 1000);
@@ -195,17 +197,22 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
         if (!timeoutTried.current && !answered.current) timeoutTried.current = answer('timeout');
         return;
       }
-      if (!candidate || now - lastCheck < RECHECK_MS) return;
+      if (!candidate || checking || now - lastCheck < RECHECK_MS) return;
       lastCheck = now;
-      fetchCandidate(id).then(
-        (next) => {
-          if (!live || next.band === 'candidate' || answered.current) return;
-          clock.clearInterval(timer);
-          void clearPendingCrash();
-          setCandidate(next);
-        },
-        () => undefined,
-      );
+      checking = true;
+      fetchCandidate(id)
+        .then(
+          (next) => {
+            if (!live || next.band === 'candidate' || answered.current) return;
+            clock.clearInterval(timer);
+            void clearPendingCrash();
+            setCandidate(next);
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          checking = false;
+        });
     }, TICK_MS);
     return () => {
       live = false;
@@ -217,13 +224,20 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
   useEffect(() => {
     if (id === null || !candidate || candidate.band !== 'escalated' || candidate.sosIncidentId !== null) return undefined;
     let live = true;
+    let asking = false;
     const timer = clock.setInterval(() => {
-      fetchCandidate(id).then(
-        (next) => {
-          if (live) setCandidate(next);
-        },
-        () => undefined,
-      );
+      if (asking) return;
+      asking = true;
+      fetchCandidate(id)
+        .then(
+          (next) => {
+            if (live) setCandidate(next);
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          asking = false;
+        });
     }, RECHECK_MS);
     return () => {
       live = false;

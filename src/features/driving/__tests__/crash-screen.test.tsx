@@ -77,6 +77,19 @@ describe('the countdown', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it('asks again only once the re-check before has answered', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    await open('/crash?id=k1');
+    const slow = service().hold('GET', CANDIDATE);
+    await advance(3_250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(2);
+    await advance(9_000);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(2);
+    slow.answer({ status: 200, body: candidate() });
+    await advance(250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(3);
+  });
+
   it('without the candidate counts down the stored answer time, retries the load and still sends "timeout"', async () => {
     platform().kv.data.set('vlr.driving.settings', JSON.stringify({ graceS: 20 }));
     service().on('GET', CANDIDATE, 'no-answer');
