@@ -1,6 +1,6 @@
 import { ACCOUNT_FLOWS } from './flows-account';
 import { ALERTS_FLOWS } from './flows-alerts';
-import { CIRCLE_FLOWS } from './flows-circles';
+import { CIRCLE_FLOWS, JOIN_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
 import { PLACES_FLOWS } from './flows-places';
 import { SAFETY_FLOWS } from './flows-safety';
@@ -14,6 +14,7 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...SOS_FLOWS,
   ...SAFETY_FLOWS,
   ...CIRCLE_FLOWS,
+  ...JOIN_FLOWS,
   ...PLACES_FLOWS,
   ...DRIVING_FLOWS,
   ...ACCOUNT_FLOWS,

@@ -19,20 +19,19 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
+        const unread = () => service.state.alerts.filter((a) => a.userId === DEMO_USER_ID && a.readAt === null).length;
+        const before = unread();
         await fromSafetyHub(page, /^Alerts\. Arrivals, departures/, page.getByRole('heading', { name: 'Today' }));
         await page.getByRole('heading', { name: 'Yesterday' }).waitFor();
-        await page.getByRole('heading', { name: /^\d{1,2} December$/ }).waitFor();
+        await page.getByRole('heading', { name: /^\d{1,2} [A-Z][a-z]+$/ }).waitFor();
         await page.getByText('Not reached').first().waitFor();
         await shot(page, 'alerts-feed-list');
         // Rows on screen for long enough are marked read, and the count falls.
-        const unread = () => service.state.alerts.filter((a) => a.userId === DEMO_USER_ID && a.readAt === null).length;
-        const before = unread();
         await waitFor(() => unread() < before, 8_000, 'No row was marked read by being seen');
-        await page.waitForFunction(
-          () => !/Alerts · [0-9]+/.test(document.body.innerText) || Number(/Alerts · ([0-9]+)/.exec(document.body.innerText)?.[1]) < 6,
-          undefined,
-          { timeout: 8_000 },
-        );
+        await page.waitForFunction((n) => {
+          const count = /Alerts · ([0-9]+)/.exec(document.body.innerText);
+          return count === null || Number(count[1]) < n;
+        }, before);
         if ((await unreadInHeader(page)) > before - 1) fail('The header count did not fall');
         // A check-in alert opens its member.
         await pressUntil(page.getByRole('button', { name: /^Hamza Khan checked in\. At the office, all good\./ }), page.getByText('Hamza Khan').filter({ visible: true }).first());

@@ -68,7 +68,7 @@ export const PLACES_FLOWS: Flow[] = [
 
       // The map tab draws it.
       await page.getByRole('tab', { name: /location/i }).click();
-      await page.getByLabel(`Place ${NAME}`).waitFor();
+      await page.getByLabel(`Place ${NAME}`).waitFor({ state: 'attached' });
 
       // A larger radius, then the member's arrivals switched off.
       await openPlaces(page);

@@ -126,6 +126,8 @@ export const SCREEN_FLOWS: Flow[] = [
     name: 'invite-link-signed-out',
     async run(context) {
       const { page } = context;
+      // No circle has this invitation: the join screen looks it up and is told so.
+      context.watcher.expectStatus(404);
       await page.goto(`/join-link?code=${INVITE.toLowerCase()}`);
       await page.getByLabel('Mobile number').waitFor();
       if (!page.url().endsWith('/phone')) fail(`A signed-out invite link opened ${page.url()}`);
@@ -143,6 +145,7 @@ export const SCREEN_FLOWS: Flow[] = [
     name: 'invite-link-signed-in',
     async run(context) {
       const { page } = context;
+      context.watcher.expectStatus(404);
       await signIn(context);
       await openInApp(page, `/join-link?code=${INVITE}`);
       await page.waitForURL(new RegExp(`/circle/join\\?code=${INVITE}$`), { timeout: 10_000 });

@@ -1,7 +1,7 @@
 import { api, apiPath, ApiError, isApiError, loadSession } from '@/core/api';
 import { clock } from '@/platform/clock';
 
-import { clearQueuedSosIf, flushDecision, loadSendableSos, startBody, type QueuedSos } from './queue';
+import { clearQueuedSosIf, flushDecision, loadQueuedSos, loadSendableSos, startBody, type QueuedSos } from './queue';
 import { parseSosIncident } from './records';
 
 /**
@@ -77,8 +77,10 @@ async function flushOnce(): Promise<SosFlushResult> {
   // the service knows it again by its key.
   const incident = parseSosIncident(answer);
   if (!incident) return { status: 'retry' };
+  // A start dropped while it was on its way (the user said they are safe) is not sent early.
+  const stillQueued = (await loadQueuedSos())?.clientRequestId === queued.clientRequestId;
   await clearQueuedSosIf(queued.clientRequestId);
-  if (incident.state === 'countdown') await confirmSos(incident.id).catch(() => undefined);
+  if (stillQueued && incident.state === 'countdown') await confirmSos(incident.id).catch(() => undefined);
   return { status: 'sent', incidentId: incident.id };
 }
 

@@ -306,6 +306,19 @@ export function useMapTab(): MapTab {
 
   // While in front: live view, permissions, circles, and the timed and realtime reloads.
   const inFront = useInFront();
+
+  // Places are added and changed on other screens: back in front for the same circle, and on
+  // the circle's "places.changed", the rings and pins are loaded afresh.
+  const reloadPlaces = placesLoad.reload;
+  const placesFrontFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!inFront || !circleId) return undefined;
+    if (placesFrontFor.current === circleId) reloadPlaces();
+    placesFrontFor.current = circleId;
+    return onRealtimeEvent((event) => {
+      if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) reloadPlaces();
+    });
+  }, [inFront, circleId, reloadPlaces]);
   const reloadMembers = members.reload;
   useEffect(() => {
     if (!inFront) return;

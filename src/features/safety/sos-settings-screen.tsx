@@ -55,6 +55,7 @@ export function SosSettingsScreen() {
   const [testRinging, setTestRinging] = useState(false);
   const testRingingRef = useRef(false);
   const alarmRef = useRef(false);
+  const closed = useRef(false);
 
   const ringing = (on: boolean) => {
     testRingingRef.current = on;
@@ -86,12 +87,13 @@ export function SosSettingsScreen() {
 
   useEffect(() => onForeground(() => setAccess(hasNotificationPolicyAccess())), []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
       if (testRingingRef.current) void stopSosAlarm();
-    },
-    [],
-  );
+    };
+  }, []);
 
   const toggleAlarm = (on: boolean) => {
     alarmRef.current = on;
@@ -122,9 +124,12 @@ export function SosSettingsScreen() {
       setNotice(null);
       try {
         await api('POST', '/v1/sos/test-alert', {}, { timeoutMs: TEST_TIMEOUT_MS });
-        if (alarmRef.current) {
+        // Once the screen has closed nobody could stop the test's alarm here: it does not ring.
+        if (alarmRef.current && !closed.current) {
           void startSosAlarm({ title: t('sosAlarmTitle'), body: t('sosTestTitle') }).then((started) => {
-            if (started) ringing(true);
+            if (!started) return;
+            if (closed.current) void stopSosAlarm();
+            else ringing(true);
           });
         }
         const text = t('sosTestSent');

@@ -162,7 +162,7 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
           queued={start.queued}
           onTextAll={() => void start.textAll()}
           onNotice={start.setNotice}
-          onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())))}
+          onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())), '/emergency')}
           onDiscard={() => {
             void start.discard().then(leaveSos);
           }}
@@ -246,8 +246,8 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
         onCancel={() => void cancel()}
         onAck={(kind) => void ack(kind)}
         onResolve={() => void resolve()}
-        onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())))}
-        onSettings={() => navigateOnce(() => router.push(asHref(routes.sosSettings())))}
+        onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())), '/emergency')}
+        onSettings={() => navigateOnce(() => router.push(asHref(routes.sosSettings())), '/sos/settings')}
         onLeave={leaveSos}
       />
       {stepUpModal}

@@ -112,7 +112,10 @@ export function useIncident(routeId: string | null): IncidentState {
   // One timer per applied record: the countdown tick, or the reload of a state still moving.
   useEffect(() => {
     if (!record || isFinal(record.state)) return;
-    if (record.state === 'countdown') {
+    // Without parseable times there is no countdown to wait out: the state is polled instead.
+    const timed = record.expiresAt !== null && offset.current !== null;
+    if (record.state === 'countdown' && !timed) setSeconds(null);
+    if (record.state === 'countdown' && timed) {
       const tick = () => {
         const left = secondsLeft(record.expiresAt, clock.now(), offset.current);
         setSeconds(left === null ? null : Math.max(0, left));

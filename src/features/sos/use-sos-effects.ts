@@ -9,6 +9,9 @@ import { announce } from '@/ui/states';
 
 import { alarmHolds, announcementOf, isFinal, isOwn, type SosRecord } from './records';
 
+// Stacked SOS screens (a new SOS above an open one) share live mode: the last to let go ends it.
+let liveHolders = 0;
+
 type EffectsInput = {
   record: SosRecord | null;
   userId: string | null;
@@ -45,8 +48,12 @@ export function useSosEffects({ record, userId, ownStartPending }: EffectsInput)
   const liveHolds = (own && record !== null && !isFinal(record.state)) || (record === null && ownStartPending);
   useEffect(() => {
     if (!liveHolds) return;
-    void setSosLiveMode(true);
-    return () => void setSosLiveMode(false);
+    liveHolders += 1;
+    if (liveHolders === 1) void setSosLiveMode(true);
+    return () => {
+      liveHolders = Math.max(0, liveHolders - 1);
+      if (liveHolders === 0) void setSosLiveMode(false);
+    };
   }, [liveHolds]);
 
   const ownState = own && record ? record.state : null;

@@ -76,6 +76,12 @@ export function useSosStart(incident: IncidentState, circleId: string | undefine
         void clearQueuedSos();
         return true;
       }
+      // The flush already opened the incident: this older answer must not roll it back.
+      if (recordRef.current) {
+        void clearQueuedSos();
+        setQueued(null);
+        return true;
+      }
       if (!apply(answer, 'action')) return false;
       void clearQueuedSos();
       setQueued(null);
@@ -83,7 +89,7 @@ export function useSosStart(incident: IncidentState, circleId: string | undefine
       void refreshContactCache().catch(() => undefined);
       return true;
     },
-    [apply, setQueued],
+    [apply, recordRef, setQueued],
   );
 
   const offlineSteps = useCallback(

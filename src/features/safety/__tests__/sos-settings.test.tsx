@@ -77,6 +77,20 @@ describe('the SOS settings screen', () => {
     expect(native.alarm).toBeNull();
   });
 
+  it('rings nothing when the screen closed while the test was on its way', async () => {
+    const native = platform().withNative();
+    platform().kv.data.set('vlr.sosAlarmOptIn', '1');
+    const held = platform().service.hold('POST', '/v1/sos/test-alert');
+    const router = await openScreen('/sos-settings', SosSettingsScreen);
+    fireEvent.press(button(/send test alert/i)!);
+    await held.arrived;
+    router.unmount();
+    held.answer({ status: 200, body: {} });
+    await idle();
+    expect(native.called('startSosAlarm')).toHaveLength(0);
+    expect(native.alarm).toBeNull();
+  });
+
   it('says why the test failed and rings nothing', async () => {
     const native = platform().withNative();
     platform().kv.data.set('vlr.sosAlarmOptIn', '1');

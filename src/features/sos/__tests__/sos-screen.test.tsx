@@ -47,6 +47,10 @@ describe('the countdown', () => {
     await advance(1_000);
     expect(seconds()).toBe(' ');
     expect(screen.queryByText(/NaN/)).toBeNull();
+    // Without a countdown to wait out it re-reads on the poll interval until the state moves on.
+    answerGet(incident({ state: 'fanned_out', serverTime: 'soon', expiresAt: 'later' }));
+    await advance(2_000);
+    expect(screen.getByText('SOS sent')).toBeTruthy();
   });
 
   it('reloads at zero with one request in flight at a time, however slow the service is', async () => {
@@ -294,6 +298,22 @@ describe('the sender side effects', () => {
     expect(platform().kv.data.has('vlr.sosLiveMode')).toBe(false);
     router.unmount();
     expect(sosScreenActive()).toBe(false);
+  });
+
+  it('keeps live mode on while a lower SOS screen still shows the own SOS when the one above closes', async () => {
+    const liveView = () => platform().kv.json<{ liveView?: boolean }>('vlr.tracking')?.liveView ?? false;
+    answerGet(incident({ state: 'confirmed' }));
+    platform().service.on('POST', '/v1/sos', { status: 201, body: incident({ id: 'inc-3', state: 'confirmed' }) });
+    await openSos();
+    expect(liveView()).toBe(true);
+    act(() => appRouter.push('/sos/new'));
+    await idle();
+    expect(screen.getAllByText('Sending SOS').length).toBeGreaterThan(0);
+    act(() => appRouter.back());
+    await idle();
+    expect(sosScreenActive()).toBe(true);
+    expect(platform().kv.data.get('vlr.sosLiveMode')).toBe('1');
+    expect(liveView()).toBe(true);
   });
 
   it('opens another incident in its own screen when the id changes', async () => {

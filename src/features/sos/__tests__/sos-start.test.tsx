@@ -172,6 +172,45 @@ describe('the offline view', () => {
     expect(screen.getByText('stub:map')).toBeTruthy();
   });
 
+  it('a flush on its way when the user discards is not sent early: its countdown incident is cancelled', async () => {
+    const s = platform().service;
+    await startWith({ status: 503, body: {} }, 0);
+    s.on('POST', '/v1/sos/inc-6/confirm', { status: 200, body: incident({ id: 'inc-6', state: 'confirmed' }) });
+    s.on('POST', '/v1/sos/inc-6/cancel', { status: 200, body: incident({ id: 'inc-6', state: 'cancelled' }) });
+    const held = s.hold('POST', '/v1/sos');
+    await advance(5_000);
+    await held.arrived;
+    fireEvent.press(button(/discard the saved sos/i)!);
+    await idle();
+    held.answer({ status: 201, body: incident({ id: 'inc-6' }) });
+    await idle();
+    expect(sent('POST', '/v1/sos/inc-6/confirm')).toHaveLength(0);
+    expect(sent('POST', '/v1/sos/inc-6/cancel')).toHaveLength(1);
+    expect(screen.getByText('stub:map')).toBeTruthy();
+  });
+
+  it('a start answered after the flush opened the incident does not bring back its countdown', async () => {
+    const s = platform().service;
+    goOffline();
+    s.on('POST', '/v1/sos', { status: 201, body: incident() });
+    s.on('POST', '/v1/sos/inc-1/confirm', { status: 200, body: incident({ state: 'confirmed' }) });
+    s.on('GET', '/v1/sos/inc-1', { status: 200, body: incident({ state: 'confirmed' }) });
+    s.on('POST', '/v1/sos/inc-1/cancel', { status: 200, body: incident({ state: 'cancelled' }) });
+    const first = s.hold('POST', '/v1/sos');
+    await openSos('/sos/new');
+    await first.arrived;
+    await advance(0);
+    await advance(5_000);
+    expect(screen.getByText('Sending SOS')).toBeTruthy();
+    fireEvent.press(button(/i am safe/i)!);
+    await idle();
+    expect(screen.getByText('This SOS was cancelled.')).toBeTruthy();
+    first.answer({ status: 201, body: incident() });
+    await idle();
+    expect(screen.getByText('This SOS was cancelled.')).toBeTruthy();
+    expect(screen.queryByText('Sending SOS in')).toBeNull();
+  });
+
   it('keeps the queued start when left by the system back', async () => {
     await startWith({ status: 503, body: {} }, 0);
     const queued = await loadQueuedSos();
