@@ -6,6 +6,7 @@ import { PETS_FLOWS } from './flows-pets';
 import { PLACES_FLOWS } from './flows-places';
 import { SAFETY_FLOWS } from './flows-safety';
 import { SCREEN_FLOWS } from './flows-screens';
+import { SESSION_FLOWS } from './flows-session';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
@@ -21,4 +22,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...ALERTS_FLOWS,
   ...PETS_FLOWS,
   ...SCREEN_FLOWS,
+  ...SESSION_FLOWS,
 ];
