@@ -137,7 +137,8 @@ export const PETS_FLOWS: Flow[] = [
       await shot(page, 'pets-list-urdu');
       await pressUntil(page.getByRole('button', { name: 'Moti' }), page.getByRole('button', { name: ur('ٹیگ پرنٹ کریں') }));
       await shot(page, 'pets-detail-urdu');
-      await page.getByRole('button', { name: ur('واپس') }).filter({ visible: true }).first().click();
+      // A leave within 700 ms of the last move is ignored: pressed again as a user would.
+      await pressUntil(page.getByRole('button', { name: ur('واپس') }).filter({ visible: true }).first(), page.getByRole('button', { name: ur('گھر والوں کے فون') }).filter({ visible: true }));
       await pressUntil(page.getByRole('button', { name: ur('گھر والوں کے فون') }).filter({ visible: true }), page.getByRole('switch').first());
       await shot(page, 'pets-family-phones-urdu');
       if (!petsState(context.service.state).pets.some((p) => p.id === SEEDED_PET_ID)) fail('The seeded pet is gone');
