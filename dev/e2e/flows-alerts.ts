@@ -70,7 +70,7 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
-        const notice = page.getByLabel('Bilal Khan set an arrival alert for you. Home by 08:00 · Mon Tue Wed Thu Fri');
+        const notice = page.getByLabel('Bilal Khan set an arrival alert for you. Home by 8:00 am · Mon Tue Wed Thu Fri');
         await notice.waitFor();
         await shot(page, 'watch-notice-map');
         await page.getByRole('button', { name: /^decline$/i }).first().click();

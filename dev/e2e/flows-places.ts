@@ -107,10 +107,10 @@ export const PLACES_FLOWS: Flow[] = [
       const mine = () => placesState(service.state).settings.get(DEMO_USER_ID);
       await quiet(page).click();
       await page.getByText('Saved.').waitFor();
-      await page.getByLabel('From 22:00').waitFor();
-      await page.getByLabel('To 07:00').waitFor();
+      await page.getByLabel('From 10:00 pm').waitFor();
+      await page.getByLabel('To 7:00 am').waitFor();
       await page.getByRole('button', { name: 'From earlier' }).click();
-      await page.getByLabel('From 21:30').waitFor();
+      await page.getByLabel('From 9:30 pm').waitFor();
       await waitFor(() => mine()?.quietStart === 1290 && mine()?.quietEnd === 420, 5_000, 'The quiet hours never reached the service');
       const offset = mine()?.tzOffsetMin;
       const expected = await page.evaluate(() => -new Date().getTimezoneOffset());
