@@ -39,5 +39,6 @@ const styles = StyleSheet.create({
   label: { flex: 1 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   step: { minWidth: 48 },
-  time: { minWidth: 64, textAlign: 'center' },
+  // Wide enough for "12:30 pm", so the steppers of a form line up on either clock.
+  time: { minWidth: 100, textAlign: 'center' },
 });
