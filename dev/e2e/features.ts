@@ -5,6 +5,7 @@ import { DRIVING_FLOWS } from './flows-driving';
 import { PLACES_FLOWS } from './flows-places';
 import { SAFETY_FLOWS } from './flows-safety';
 import { SCREEN_FLOWS } from './flows-screens';
+import { SESSION_FLOWS } from './flows-session';
 import { SOS_FLOWS } from './flows-sos';
 import type { Flow } from './steps';
 
@@ -19,4 +20,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...ACCOUNT_FLOWS,
   ...ALERTS_FLOWS,
   ...SCREEN_FLOWS,
+  ...SESSION_FLOWS,
 ];

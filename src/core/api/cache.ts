@@ -140,6 +140,19 @@ export function clearApiCache(): Promise<void> {
   }).catch(() => undefined);
 }
 
+/** Removes the offline copies of every user but `userId`, after any write under way. Never fails. */
+export function clearCopiesOfOthers(userId: string): Promise<void> {
+  const own = `${CACHE_PREFIX}${userId}:`;
+  return serial(async () => {
+    const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX) && !k.startsWith(own));
+    if (keys.length === 0) return;
+    const index = await readIndex();
+    await kv.multiRemove(keys);
+    const gone = new Set(keys);
+    await kv.multiSet([[CACHE_INDEX_KEY, JSON.stringify(index.filter(([k]) => !gone.has(k)))]]);
+  }).catch(() => undefined);
+}
+
 onSessionCleared(clearApiCache);
 
 // Served copies: counted per run, for connectivity and the age of shown data.

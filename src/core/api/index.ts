@@ -4,6 +4,7 @@ export {
   cacheKeyFor,
   cacheServeCount,
   clearApiCache,
+  clearCopiesOfOthers,
   lastCacheServedAt,
   onCacheServe,
 } from './cache';

@@ -1,7 +1,8 @@
-import { currentSession, loadSession, onSessionChange } from '@/core/api';
+import { clearApiCache, clearCopiesOfOthers, currentSession, loadSession, onSessionChange } from '@/core/api';
 import { resetSafetyStatus } from '@/core/status';
 import { clearPlaceGeofences, meshClearSos } from '@/engine/native';
 import { GEOFENCE_WINDOW_KEY } from '@/engine/native/geofences';
+import { clearAccountNotices } from '@/engine/push';
 import { MESH_SOS_KEY, switchOffMesh } from '@/engine/relay';
 import { forgetSosLiveMode, SOS_LIVE_MODE_KEY } from '@/engine/sos';
 import { beginSignOut, endSignOut, stopTracking } from '@/engine/tracking';
@@ -19,7 +20,8 @@ export const GEOFENCE_STORE_KEYS: readonly string[] = [GEOFENCE_WINDOW_KEY];
 /**
  * Removes what one account leaves on the phone, in the order of sign-out: tracking (updates,
  * fix queue, state, health, intent), the driving state, the place geofences and their window,
- * the SOS stores and the relay's own SOS and registration. A failure of tracking, driving or the SOS stores rejects, so the
+ * the SOS stores, other users' offline copies, the relay's own SOS and registration, and
+ * the account's notices. A failure of tracking, driving or the SOS stores rejects, so the
  * session is kept and the user can try again.
  */
 export async function clearAccountData(): Promise<void> {
@@ -33,8 +35,13 @@ export async function clearAccountData(): Promise<void> {
   await clearPlaceGeofences().catch(() => undefined);
   await kv.multiRemove([...SOS_STORE_KEYS, ...SCREEN_STORE_KEYS, ...GEOFENCE_STORE_KEYS]);
   forgetSosLiveMode();
+  // Offline copies of any other user: an earlier account's, when the session changed hands.
+  const holder = currentSession();
+  await (holder ? clearCopiesOfOthers(holder.userId) : clearApiCache());
   // Without the service: a relay call that never answers must not keep the relay on.
   await switchOffMesh();
+  // Its circles' notices and a sounding alarm must not meet the next account.
+  await clearAccountNotices();
   resetSafetyStatus();
 }
 

@@ -58,11 +58,13 @@ export function CirclesProvider({ children }: { children?: ReactNode }) {
     return items;
   }, []);
 
-  // Signing out empties the circles at once; pauses, precision and the selection stay.
-  const [signedIn, setSignedIn] = useState(session !== null);
-  if ((session !== null) !== signedIn) {
-    setSignedIn(session !== null);
-    if (!session) setApplied((prev) => ({ ...prev, loaded: false, circles: [] }));
+  // Signing out, or another user signing in, empties the circles at once; pauses, precision
+  // and the selection stay. A renewed token of the same user keeps them.
+  const owner = session?.userId ?? null;
+  const [shownFor, setShownFor] = useState(owner);
+  if (owner !== shownFor) {
+    setShownFor(owner);
+    if (shownFor !== null) setApplied((prev) => ({ ...prev, loaded: false, circles: [] }));
   }
 
   useEffect(() => {

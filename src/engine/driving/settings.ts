@@ -118,6 +118,8 @@ export function parseStoredSettings(text: string | null): DrivingSettings {
 
 let memo: DrivingSettings | null = null;
 let loading: { generation: number; result: Promise<DrivingSettings> } | null = null;
+/** Counts the changes saved: a refresh read before one of them must not undo it. */
+let savedChanges = 0;
 
 /** Empties the memo (the full reset); a load under way no longer sets it. */
 export function forgetDrivingSettings(): void {
@@ -206,7 +208,10 @@ function consentFields(answer: unknown): Partial<DrivingSettings> {
 export async function refreshDrivingSettings(): Promise<DrivingSettings> {
   const started = drivingGeneration();
   const previous = await loadDrivingSettings();
+  const seen = savedChanges;
   const [consent, preferences] = await Promise.all([readFlagged(CONSENT_PATH), readFlagged(CRASH_PREFERENCES_PATH)]);
+  // A change saved meanwhile is newer than what the service read for this refresh.
+  if (savedChanges !== seen) return loadDrivingSettings();
   const consentPart: Partial<DrivingSettings> =
     consent === null ? { available: false, enabled: false, shareWithCircle: false } : consentFields(consent);
   const crashPart: Partial<DrivingSettings> =
@@ -228,6 +233,7 @@ export async function updateDrivingConsent(change: DrivingConsentChange): Promis
   const started = drivingGeneration();
   const answer = await api('PUT', CONSENT_PATH, change);
   const current = await loadDrivingSettings();
+  savedChanges += 1;
   return saveFrom(settingsOf(current, { ...consentFields(answer), syncedAt: clock.now() }), started);
 }
 
@@ -236,6 +242,7 @@ export async function updateCrashPreferences(change: CrashPreferencesChange): Pr
   const started = drivingGeneration();
   const answer = await api('PUT', CRASH_PREFERENCES_PATH, change);
   const previous = await loadDrivingSettings();
+  savedChanges += 1;
   return saveFrom(settingsOf(previous, { ...crashFields(answer, previous), syncedAt: clock.now() }), started);
 }
 

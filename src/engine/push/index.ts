@@ -1,3 +1,4 @@
+export { clearAccountNotices } from './account-notices';
 export { acknowledge, resetAckMemory } from './ack';
 export type { AckAppState, PresentationSource } from './ack';
 export {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { routes, useNavigateOnce } from '@/core/routes';
-import { errorText } from '@/core/errors';
+import { errorText, failureKind } from '@/core/errors';
 import { clearPendingCrash, loadDrivingSettings } from '@/engine/driving';
 import { clock, type TimerId } from '@/platform/clock';
 import { vibration } from '@/platform/vibration';
@@ -39,8 +39,8 @@ export function secondsLeft(deadline: number, now: number): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000));
 }
 
-function viewOf(id: string | null, candidate: CrashCandidate | null): CrashView {
-  if (id === null) return 'settled';
+function viewOf(id: string | null, unknown: boolean, candidate: CrashCandidate | null): CrashView {
+  if (id === null || (unknown && !candidate)) return 'settled';
   if (!candidate || candidate.band === 'candidate') return 'prompt';
   return candidate.band === 'escalated' ? 'escalated' : 'settled';
 }
@@ -60,11 +60,17 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
   const [message, setMessage] = useState<string | null>(null);
   const [sending, setSending] = useState<CrashResponse | null>(null);
   const [helpFailed, setHelpFailed] = useState(false);
+  // The service does not know the candidate (403/404): a notification of another account, or one long gone.
+  const [unknown, setUnknown] = useState(false);
   const openedAt = useRef(clock.now());
   const offset = useRef(0);
   const answered = useRef(false);
   const timeoutTried = useRef(false);
   const generation = useRef(0);
+  // A candidate loaded while an answer was on its way: taken when that answer fails.
+  const heldLoad = useRef<CrashCandidate | null>(null);
+  // Whose message the banner shows: a successful load clears only its own.
+  const messageOf = useRef<'load' | 'answer' | null>(null);
 
   const answer = useCallback(
     (response: CrashResponse): boolean => {
@@ -74,6 +80,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
       const current = () => generation.current === started;
       setSending(response);
       setMessage(null);
+      messageOf.current = null;
       setHelpFailed(false);
       void (async () => {
         try {
@@ -81,6 +88,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
           const latencyMs = Math.max(0, clock.now() - openedAt.current);
           const next = await sendResponse(id, fix ? { response, latencyMs, fix } : { response, latencyMs });
           if (!current()) return;
+          heldLoad.current = null;
           await clearPendingCrash();
           if (!current()) return;
           setCandidate(next);
@@ -89,8 +97,12 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
         } catch (error) {
           if (!current()) return;
           answered.current = false;
+          messageOf.current = 'answer';
           setMessage(errorText(error));
           if (response === 'help') setHelpFailed(true);
+          const held = heldLoad.current;
+          heldLoad.current = null;
+          if (held) setCandidate((shown) => shown ?? held);
         } finally {
           if (current()) setSending(null);
         }
@@ -120,11 +132,26 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
         if (!current()) return;
         if (loaded.serverTime !== null) offset.current = loaded.serverTime - clock.now();
         // The load's error leaves the banner; an answer's own message stays.
-        if (fellBack && !answered.current) setMessage(null);
-        if (!answered.current) setCandidate(loaded);
+        if (messageOf.current === 'load') {
+          messageOf.current = null;
+          setMessage(null);
+        }
+        if (answered.current) heldLoad.current = loaded;
+        else setCandidate(loaded);
       } catch (error) {
         if (!current()) return;
-        if (!answered.current) setMessage(errorText(error));
+        if (failureKind(error) === 'gone') {
+          if (messageOf.current === 'load') {
+            messageOf.current = null;
+            setMessage(null);
+          }
+          setUnknown(true);
+          return;
+        }
+        if (!answered.current && messageOf.current !== 'answer') {
+          messageOf.current = 'load';
+          setMessage(errorText(error));
+        }
         if (!fellBack) {
           fellBack = true;
           const graceS = await loadDrivingSettings().then(
@@ -151,13 +178,15 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
     if (candidate) {
       if (candidate.band !== 'candidate') return undefined;
       deadline = deadlineOf(candidate, offset.current, openedAt.current);
-    } else if (fallbackDeadline !== null) {
+    } else if (fallbackDeadline !== null && !unknown) {
       deadline = fallbackDeadline;
     } else {
       return undefined;
     }
     let live = true;
     let lastCheck = clock.now();
+    // One re-check at a time: on a slow connection they would pile up beside the answer.
+    let checking = false;
     const timer = clock.setInterval(() => {
       const now = clock.now();
       const left = Math.ceil((deadline - now) / 1000);
@@ -168,35 +197,47 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
         if (!timeoutTried.current && !answered.current) timeoutTried.current = answer('timeout');
         return;
       }
-      if (!candidate || now - lastCheck < RECHECK_MS) return;
+      if (!candidate || checking || now - lastCheck < RECHECK_MS) return;
       lastCheck = now;
-      fetchCandidate(id).then(
-        (next) => {
-          if (!live || next.band === 'candidate' || answered.current) return;
-          clock.clearInterval(timer);
-          void clearPendingCrash();
-          setCandidate(next);
-        },
-        () => undefined,
-      );
+      checking = true;
+      fetchCandidate(id)
+        .then(
+          (next) => {
+            if (!live || next.band === 'candidate' || answered.current) return;
+            clock.clearInterval(timer);
+            void clearPendingCrash();
+            setCandidate(next);
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          checking = false;
+        });
     }, TICK_MS);
     return () => {
       live = false;
       clock.clearInterval(timer);
     };
-  }, [id, candidate, fallbackDeadline, answer]);
+  }, [id, candidate, fallbackDeadline, unknown, answer]);
 
   // An escalated candidate is followed until its incident id comes.
   useEffect(() => {
     if (id === null || !candidate || candidate.band !== 'escalated' || candidate.sosIncidentId !== null) return undefined;
     let live = true;
+    let asking = false;
     const timer = clock.setInterval(() => {
-      fetchCandidate(id).then(
-        (next) => {
-          if (live) setCandidate(next);
-        },
-        () => undefined,
-      );
+      if (asking) return;
+      asking = true;
+      fetchCandidate(id)
+        .then(
+          (next) => {
+            if (live) setCandidate(next);
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          asking = false;
+        });
     }, RECHECK_MS);
     return () => {
       live = false;
@@ -205,7 +246,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
   }, [id, candidate]);
 
   return {
-    view: viewOf(id, candidate),
+    view: viewOf(id, unknown, candidate),
     remaining,
     message,
     sending,
@@ -213,6 +254,9 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
     helpFailed,
     sosIncidentId: candidate?.sosIncidentId ?? null,
     answer,
-    clearMessage: () => setMessage(null),
+    clearMessage: () => {
+      messageOf.current = null;
+      setMessage(null);
+    },
   };
 }

@@ -74,6 +74,8 @@ export function useDrivingTab(): DrivingTab {
   const [paths, setPaths] = useState<ReadonlyMap<string, LngLat[] | null>>(new Map());
   const [visibleIds, setVisibleIds] = useState<ReadonlySet<string>>(new Set());
   const inFlight = useRef(new Set<string>());
+  // One crash feedback at a time: a second press while one is sent is ignored.
+  const feedbackSending = useRef(false);
   const generation = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -230,17 +232,22 @@ export function useDrivingTab(): DrivingTab {
   const answerFeedback = useCallback(
     (choice: FeedbackChoice) => {
       const id = pendingFeedback;
-      if (id === null) return;
-      sendFeedback(id, choice).then(
-        () => {
-          if (!mounted.current) return;
-          setThanks(true);
-          setPendingFeedback(null);
-        },
-        (e: unknown) => {
-          if (mounted.current) setError(errorText(e));
-        },
-      );
+      if (id === null || feedbackSending.current) return;
+      feedbackSending.current = true;
+      sendFeedback(id, choice)
+        .then(
+          () => {
+            if (!mounted.current) return;
+            setThanks(true);
+            setPendingFeedback(null);
+          },
+          (e: unknown) => {
+            if (mounted.current) setError(errorText(e));
+          },
+        )
+        .finally(() => {
+          feedbackSending.current = false;
+        });
     },
     [pendingFeedback],
   );

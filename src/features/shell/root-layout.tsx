@@ -16,6 +16,7 @@ import { splash } from '@/platform/splash';
 import { typefaceSources } from '@/ui/theme';
 
 import { LayoutDirection } from './layout-direction';
+import { SessionEndGate } from './session-end-gate';
 
 // Before the first frame: the splash stays up until the first real screen can draw.
 splash.keep();
@@ -66,6 +67,7 @@ export function Gate() {
           <StatusBar style="dark" />
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
           <PendingInviteGate />
+          <SessionEndGate />
         </LayoutDirection>
       </CirclesProvider>
     </ConnectivityProvider>

@@ -77,7 +77,14 @@ export function AppLayout() {
   const onboarded = useOnboardingDone();
   const circleKey = useActiveCircleKey();
   const navigate = useNavigateOnce();
-  const [incoming, setIncoming] = useState<SosIncident | null>(null);
+  const userId = session?.userId ?? null;
+  // The incoming SOS with the user it was fetched for: another account never sees it.
+  const [heard, setHeard] = useState<{ userId: string; incident: SosIncident } | null>(null);
+  const incoming = heard !== null && heard.userId === userId ? heard.incident : null;
+  const setIncoming = useCallback(
+    (incident: SosIncident | null) => setHeard(incident !== null && userId !== null ? { userId, incident } : null),
+    [userId],
+  );
 
   useEffect(() => {
     if (!session) return;

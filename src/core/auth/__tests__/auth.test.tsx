@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { api, loadSession, saveSession } from '@/core/api';
 import { SESSION_KEY } from '@/core/api/session';
+import { startSosAlarm } from '@/engine/native/alarm';
 import { handleLocations, isSigningOut, startTracking } from '@/engine/tracking';
 
 import { AuthProvider, signIn, signOut, useAuth, watchSessionEnd, type SignInResponse } from '..';
@@ -178,6 +179,62 @@ describe('signOut', () => {
   });
 });
 
+describe('the notification shade of the account', () => {
+  /** What a signed-in account leaves in the shade: a circle's SOS push, a locate notice and the phone's quick SOS. */
+  async function shadeOfAccount() {
+    const shade = platform().notifications;
+    await shade.present({ id: 'push-1', title: 'Ayesha needs help', body: 'Tap to see where', data: { incidentId: 'i1' } });
+    await shade.present({ title: 'Bilal asked where you are', body: 'Sharing your location' });
+    await shade.present({ id: 'vlr-sos-quick', title: 'SOS', body: 'Tap to send an SOS', data: { incidentId: 'new', type: 'sos_quick' } });
+    return shade;
+  }
+
+  it.each([
+    ['sign-out', async () => {
+      platform().service.on('POST', '/v1/auth/logout', { status: 204 });
+      await signOut();
+    }],
+    ['another user signing in', async () => {
+      await signIn({ access: 'b1', refresh: 'rb', deviceId: 'dev-1', user: { id: 'u2' } });
+    }],
+  ])('leaves only the quick SOS notification after %s', async (_, end) => {
+    accountOnPhone();
+    const shade = await shadeOfAccount();
+    await end();
+    expect([...shade.shown.keys()]).toEqual(['vlr-sos-quick']);
+  });
+
+  it('a renewal answered 401 clears it too', async () => {
+    accountOnPhone();
+    const shade = await shadeOfAccount();
+    const stop = watchSessionEnd();
+    await idle();
+    platform().service.on('GET', '/v1/circles', { status: 401, body: { code: 'unauthorized' } });
+    platform().service.on('POST', '/v1/auth/refresh', { status: 401, body: { code: 'invalid_refresh' } });
+    await expect(api('GET', '/v1/circles')).rejects.toMatchObject({ status: 401 });
+    await idle();
+    expect([...shade.shown.keys()]).toEqual(['vlr-sos-quick']);
+    stop();
+  });
+
+  it('silences a circle\'s SOS alarm that sounds at sign-out', async () => {
+    accountOnPhone();
+    const native = platform().withNative();
+    await startSosAlarm({ title: 'Ayesha needs help', body: '' });
+    platform().service.on('POST', '/v1/auth/logout', { status: 204 });
+    await signOut();
+    expect(native.called('stopSosAlarm')).toHaveLength(1);
+  });
+
+  it('a shade that cannot be read does not stop the sign-out', async () => {
+    accountOnPhone();
+    platform().notifications.failing.add('presented');
+    platform().service.on('POST', '/v1/auth/logout', { status: 204 });
+    await signOut();
+    expect(platform().secure.data.has(SESSION_KEY)).toBe(false);
+  });
+});
+
 describe('a session that ends without signOut', () => {
   it('a renewal answered 401 cleans every store of the account', async () => {
     accountOnPhone();
@@ -221,5 +278,25 @@ describe('a session that ends without signOut', () => {
     await idle();
     expect(leftOf(['vlr.fixQueue', 'vlr.sosContactsCache', 'vlr.mesh.registration'])).toEqual([]);
     stop();
+  });
+
+  it('another user\'s session, saved without a sign-out between, leaves none of the first user\'s offline copies; the new user\'s stay', async () => {
+    accountOnPhone();
+    const stop = watchSessionEnd();
+    await idle();
+    await saveSession({ ...SESSION, access: 'b1', userId: 'u2' });
+    platform().service.on('GET', '/v1/places', { status: 200, body: { items: [] } });
+    await api('GET', '/v1/places');
+    await idle();
+    expect(leftOf(ACCOUNT_KEYS)).toEqual([]);
+    expect(leftOf(['vlr.get:u2:/v1/places'])).toEqual(['vlr.get:u2:/v1/places']);
+    stop();
+  });
+
+  it('a sign-in removes offline copies an earlier account left behind', async () => {
+    platform().kv.data.set('vlr.get:u7:/v1/circles', JSON.stringify({ at: 1, body: { items: [{ id: 'c7' }] } }));
+    platform().kv.data.set('vlr.getIndex', JSON.stringify([['vlr.get:u7:/v1/circles', 40]]));
+    await signIn({ access: 'b1', refresh: 'rb', deviceId: 'dev-1', user: { id: 'u2' } });
+    expect(leftOf(['vlr.get:u7:/v1/circles'])).toEqual([]);
   });
 });

@@ -122,6 +122,18 @@ describe('loads', () => {
     expect(state().current?.id).toBe('c2');
   });
 
+  it('another user signed in without a sign-out between finds none of the first user\'s circles, even when the load fails', async () => {
+    storeSession();
+    answerCircles([circle('c1')]);
+    const { state } = await mount();
+    expect(state().current?.id).toBe('c1');
+
+    platform().service.offline = true;
+    await act(() => saveSession({ ...SESSION, access: 'b1', userId: 'u2' }));
+    await act(idle);
+    expect(state()).toMatchObject({ loaded: true, circles: [], current: null });
+  });
+
   it('takes no circles without a session', async () => {
     answerCircles([circle('c1')]);
     const { state } = await mount();

@@ -102,6 +102,23 @@ describe('refreshDrivingSettings', () => {
     expect(await loadDrivingSettings()).toEqual(DEFAULT_DRIVING_SETTINGS);
     expect(isCrashMonitoringActive()).toBe(false);
   });
+  it.each([
+    ['recording turned off', () => updateDrivingConsent({ enabled: false }), 'PUT', CONSENT, { enabled: false, shareWithCircle: false }, { enabled: false }],
+    ['crash detection turned off', () => updateCrashPreferences({ enabled: false }), 'PUT', PREFS, { ...PREFS_ANSWER, enabled: false }, { crashEnabled: false }],
+  ] as const)('keeps a change saved while it was on its way: %s', async (_, change, method, path, body, kept) => {
+    storeSettings(RECORDING);
+    const consent = platform().service.hold('GET', CONSENT);
+    platform().service.on('GET', PREFS, { status: 200, body: PREFS_ANSWER });
+    platform().service.on(method, path, { status: 200, body });
+    const refresh = refreshDrivingSettings();
+    await consent.arrived;
+    await change();
+    // The service read its records before the change and answers after it.
+    consent.answer({ status: 200, body: { enabled: true, shareWithCircle: true } });
+    await expect(refresh).resolves.toMatchObject(kept);
+    expect(await loadDrivingSettings()).toMatchObject(kept);
+    expect(platform().kv.json(KEYS.settings)).toMatchObject(kept);
+  });
 });
 
 describe('crashFields', () => {

@@ -77,6 +77,19 @@ describe('the countdown', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it('asks again only once the re-check before has answered', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    await open('/crash?id=k1');
+    const slow = service().hold('GET', CANDIDATE);
+    await advance(3_250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(2);
+    await advance(9_000);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(2);
+    slow.answer({ status: 200, body: candidate() });
+    await advance(250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(3);
+  });
+
   it('without the candidate counts down the stored answer time, retries the load and still sends "timeout"', async () => {
     platform().kv.data.set('vlr.driving.settings', JSON.stringify({ graceS: 20 }));
     service().on('GET', CANDIDATE, 'no-answer');
@@ -171,6 +184,40 @@ describe('answers', () => {
     expect(router.getPathname()).toBe('/sos/new');
   });
 
+  it('keeps the candidate that loaded while help was being sent, so a failed help still counts down', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    const load = service().hold('GET', CANDIDATE);
+    const help = service().hold('POST', RESPONSE);
+    await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await idle();
+    load.answer({ status: 200, body: candidate({ promptTimeoutS: 10 }) });
+    await idle();
+    help.answer({ status: 503, body: {} });
+    await idle();
+    expect(disabled(/i'm okay/i)).toBe(false);
+    expect(screen.getByRole('button', { name: 'Start SOS' })).toBeTruthy();
+    service().on('POST', RESPONSE, { status: 200, body: { band: 'escalated' } });
+    await advance(10_500);
+    expect(responses()).toEqual(['help', 'timeout']);
+    expect(screen.getByRole('header', { name: 'SOS sent' })).toBeTruthy();
+  });
+
+  it('keeps the SOS start of a failed help when a retried load gets through', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    service().on('GET', CANDIDATE, 'no-answer', 1);
+    service().on('POST', RESPONSE, 'no-answer');
+    const router = await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await idle();
+    await advance(3_250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(2);
+    expect(disabled(/i'm okay/i)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Start SOS' }));
+    await idle();
+    expect(router.getPathname()).toBe('/sos/new');
+  });
+
   it('hands over to the SOS the answer names, also for "ok"', async () => {
     service().on('GET', CANDIDATE, { status: 200, body: candidate() });
     service().on('POST', RESPONSE, { status: 200, body: { band: 'escalated', sosIncidentId: 'inc-7' } });
@@ -202,6 +249,24 @@ describe('the candidate id', () => {
     const router = await open(`/crash?id=${id}`);
     await advance(60_000);
     expect(service().requests.filter((r) => r.path.startsWith('/v1/crash'))).toEqual([]);
+    expect(screen.getByRole('header', { name: 'No answer recorded' })).toBeTruthy();
+    fireEvent.press(button(/^done$/i));
+    await idle();
+    expect(router.getPathname()).toBe('/map');
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after a load without an answer', 1],
+  ])('that the service does not know (%s) stops asking and counting and offers the way back', async (_, offline) => {
+    platform().kv.data.set('vlr.driving.settings', JSON.stringify({ graceS: 10 }));
+    service().on('GET', CANDIDATE, { status: 404, body: { code: 'not_found' } });
+    if (offline) service().on('GET', CANDIDATE, 'no-answer', offline);
+    const router = await open('/crash?id=k1');
+    await advance(3_250);
+    await advance(60_000);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(1 + offline);
+    expect(posts()).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'No answer recorded' })).toBeTruthy();
     fireEvent.press(button(/^done$/i));
     await idle();

@@ -189,6 +189,22 @@ describe('choices', () => {
     expect(screen.getByText('Thank you.')).toBeTruthy();
     expect(service().sent('POST', '/v1/crash/candidates/k9/feedback').map((r) => r.body)).toEqual([{ feedback: 'false_alarm' }, { feedback: 'not_sure' }]);
   });
+  it('sends one answer while a second press comes before it is through', async () => {
+    serviceSays();
+    service().on('GET', PREFS, { status: 200, body: { eligible: true, enabled: true } });
+    service().on('GET', '/v1/crash/feedback/pending', { status: 200, body: { items: [{ id: 'k9' }] } });
+    const held = service().hold('POST', '/v1/crash/candidates/k9/feedback');
+    await openTab();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes, a real crash' }));
+    await idle();
+    fireEvent.press(screen.getByRole('button', { name: 'No, false alarm' }));
+    await idle();
+    held.answer({ status: 200, body: {} });
+    await idle();
+    expect(service().sent('POST', '/v1/crash/candidates/k9/feedback').map((r) => r.body)).toEqual([{ feedback: 'real_crash' }]);
+    expect(screen.getByText('Thank you.')).toBeTruthy();
+    expect(screen.queryByText('That did not work. Try again in a moment.')).toBeNull();
+  });
 });
 
 it('reads in Urdu', async () => {
