@@ -55,7 +55,7 @@ export const ALERTS_FLOWS: Flow[] = [
         await shot(page, 'watch-new');
         await page.getByRole('button', { name: /^create alert$/i }).click();
         await page.getByText('Alerts I set').filter({ visible: true }).waitFor();
-        await page.getByLabel(/^Arrive by a time, Hamza Khan, Office by \d\d:\d\d/).filter({ visible: true }).waitFor();
+        await page.getByLabel(/^Arrive by a time, Hamza Khan, Office by \d{1,2}:\d\d (am|pm),/).filter({ visible: true }).waitFor();
         await shot(page, 'watch-list');
         const made = watchesState(service.state).watches.find((w) => w.setterId === DEMO_USER_ID && w.kind === 'arrive_by');
         if (!made || made.subjectId !== 'u-hamza' || made.placeId !== 'p-work') fail(`The service holds ${JSON.stringify(made)}`);
@@ -70,7 +70,7 @@ export const ALERTS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
-        const notice = page.getByLabel('Bilal Khan set an arrival alert for you. Home by 08:00 · Mon Tue Wed Thu Fri');
+        const notice = page.getByLabel('Bilal Khan set an arrival alert for you. Home by 8:00 am · Mon Tue Wed Thu Fri');
         await notice.waitFor();
         await shot(page, 'watch-notice-map');
         await page.getByRole('button', { name: /^decline$/i }).first().click();

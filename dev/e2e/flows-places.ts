@@ -107,15 +107,15 @@ export const PLACES_FLOWS: Flow[] = [
       const mine = () => placesState(service.state).settings.get(DEMO_USER_ID);
       await quiet(page).click();
       await page.getByText('Saved.').waitFor();
-      await page.getByLabel('From 22:00').waitFor();
-      await page.getByLabel('To 07:00').waitFor();
+      await page.getByLabel('From 10:00 pm').waitFor();
+      await page.getByLabel('To 7:00 am').waitFor();
       await page.getByRole('button', { name: 'From earlier' }).click();
-      await page.getByLabel('From 21:30').waitFor();
+      await page.getByLabel('From 9:30 pm').waitFor();
       await waitFor(() => mine()?.quietStart === 1290 && mine()?.quietEnd === 420, 5_000, 'The quiet hours never reached the service');
       const offset = mine()?.tzOffsetMin;
       const expected = await page.evaluate(() => -new Date().getTimezoneOffset());
       if (offset !== expected) fail(`tzOffsetMin was ${offset}, the browser is at ${expected}`);
-      await shot(page, 'places-quiet-hours');
+      await shot(page, 'places-quiet-hours-on');
       // Left as it was for the flows after this one.
       await quiet(page).click();
       await waitFor(() => mine()?.quietStart === null && mine()?.quietEnd === null, 5_000, 'Quiet hours did not turn off');
@@ -133,6 +133,25 @@ export const PLACES_FLOWS: Flow[] = [
       await shot(page, 'places-list-urdu');
       await pressUntil(page.getByRole('button', { name: ur('جگہ شامل کریں') }), page.getByLabel(ur('جگہ تلاش کریں')));
       await shot(page, 'places-new-urdu');
+    },
+  },
+  {
+    name: 'quiet-hours-urdu',
+    async run(context) {
+      const { page, service } = context;
+      await signInUrdu(context);
+      await fromSafetyHub(page, /^\u200f?جگہیں\. /, page.getByRole('button', { name: ur('جگہ شامل کریں') }), /حفاظت/);
+      const quietUr = page.getByRole('switch', { name: ur('خاموش اوقات') }).first();
+      await pressUntil(page.getByRole('button', { name: ur('جگہوں کے الرٹ کی میری ترتیبات') }), quietUr);
+      const mine = () => placesState(service.state).settings.get(DEMO_USER_ID);
+      await quietUr.click();
+      // The 12-hour clock in Urdu words; what the service holds stays minutes of the day.
+      await page.getByLabel('کب سے 10:00 شام').waitFor();
+      await page.getByLabel('کب تک 7:00 صبح').waitFor();
+      await waitFor(() => mine()?.quietStart === 1320 && mine()?.quietEnd === 420, 5_000, 'The quiet hours never reached the service');
+      await shot(page, 'quiet-hours-urdu-on');
+      await quietUr.click();
+      await waitFor(() => mine()?.quietStart === null && mine()?.quietEnd === null, 5_000, 'Quiet hours did not turn off');
     },
   },
 ];

@@ -23,11 +23,24 @@ function toDate(time: Date | number | string): Date | null {
   return Number.isFinite(date.getTime()) ? date : null;
 }
 
+function onChosenClock(hours: number, minutes: number): string {
+  const { time, meridiem } = clockText(hours, minutes, getUnits().clock);
+  if (meridiem === null) return time;
+  return `${time} ${translate(meridiem === 'am' ? 'timeAm' : 'timePm')}`;
+}
+
 /** The local time of day of `time` on the user's chosen clock; "—" when it is no valid time. */
 export function clock12(time: Date | number | string): string {
   const date = typeof time === 'string' || typeof time === 'number' || time instanceof Date ? toDate(time) : null;
   if (date === null) return INVALID;
-  const { time: text, meridiem } = clockText(date.getHours(), date.getMinutes(), getUnits().clock);
-  if (meridiem === null) return text;
-  return `${text} ${translate(meridiem === 'am' ? 'timeAm' : 'timePm')}`;
+  return onChosenClock(date.getHours(), date.getMinutes());
+}
+
+const DAY_MINUTES = 1440;
+
+/** A minute of the day (wrapped into 0-1439) on the user's chosen clock; "—" when it is no number. */
+export function minuteOfDayText(minutes: number): string {
+  if (!Number.isFinite(minutes)) return INVALID;
+  const wrapped = ((Math.trunc(minutes) % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
+  return onChosenClock(Math.floor(wrapped / 60), wrapped % 60);
 }

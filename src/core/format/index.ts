@@ -1,4 +1,4 @@
-export { clock12, clockText } from './clock';
+export { clock12, clockText, minuteOfDayText } from './clock';
 export type { ClockText, Meridiem } from './clock';
 export { INVITE_ALPHABET, INVITE_CODE_LENGTH, extractInviteCode, inviteLink } from './invite-code';
 export { normalisePhoneForInvite, smsLink, whatsappLink } from './message-links';

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { useUnits } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { Banner, Empty, Header, Icon, Row, Screen, Txt } from '@/ui/kit';
 import { color } from '@/ui/theme';
@@ -15,6 +16,8 @@ export const ACTIVITY_TIME_LIMIT_MS = 20_000;
 
 export function ActivityScreen() {
   const { t, locale } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const leave = useLeave();
   const load = useCallback(async () => parseActivity(await api('GET', '/v1/me/activity?limit=100', undefined, { timeoutMs: ACTIVITY_TIME_LIMIT_MS })), []);
   const list = useListLoad(load);

@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { useAuth } from '@/core/auth';
+import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { Banner, Empty, Header, Icon, Row, Screen, Txt, type IconName } from '@/ui/kit';
 import { color } from '@/ui/theme';
@@ -22,6 +23,8 @@ function iconOf(record: ConsentRecord): { name: IconName; tint: string } {
 
 function ConsentRow({ record, userId }: { record: ConsentRecord; userId: string | null }) {
   const { t, locale } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const title = consentTitle(record, userId);
   const icon = iconOf(record);
   const scope = t('consentScope', {

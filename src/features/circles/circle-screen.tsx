@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { RELATIONSHIP_TEXT } from '@/core/format';
+import { RELATIONSHIP_TEXT, useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { ErrorBoundary } from '@/ui/boundary';
 import { Banner, Header, Icon, Pill, Screen, Txt } from '@/ui/kit';
@@ -177,6 +177,8 @@ function MinorCard({ circle, consents, viewer, paused }: { circle: CircleDetail;
 
 function Invitations({ open, onRevoke }: { open: Invitation[]; onRevoke: (invite: Invitation) => void }) {
   const { t, locale } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   return (
     <View>
       <Heading>{`${t('invitationsTitle')} · ${open.length}`}</Heading>

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { RELATIONSHIP_TEXT, RELATIONSHIPS, TEMPORARY_PRESET_TEXT, TEMPORARY_PRESETS } from '@/core/format';
+import { RELATIONSHIP_TEXT, RELATIONSHIPS, TEMPORARY_PRESET_TEXT, TEMPORARY_PRESETS, useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { share } from '@/platform/share';
@@ -18,6 +18,8 @@ type Props = { model: CircleScreenModel; circle: CircleDetail; id: string };
 /** Every sheet of the circle screen; at most one is open. */
 export function CircleSheets({ model, circle, id }: Props) {
   const { t, locale } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const navigate = useNavigateOnce();
   const { sheet, setSheet, close, actions, busy, viewer, child } = model;
   if (!viewer) return null;

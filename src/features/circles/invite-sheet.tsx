@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { inviteLink, isExpiringSoon } from '@/core/format';
+import { inviteLink, isExpiringSoon, useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { clipboard } from '@/platform/clipboard';
 import { clock } from '@/platform/clock';
@@ -27,6 +27,8 @@ export type InviteSheetProps = {
 /** A new invite: its QR symbol, its code and expiry, and the ways to pass it on. */
 export function InviteSheet({ visible, invite, onClose, onContacts, onNew, busy }: InviteSheetProps) {
   const { t, locale } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const [copied, setCopied] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { apiPath, isApiError } from '@/core/api';
 import { useCircles } from '@/core/circles';
 import { errorText, failureKind } from '@/core/errors';
-import { extractInviteCode } from '@/core/format';
+import { extractInviteCode, useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { clearPendingInvite } from '@/features/invite';
@@ -15,6 +15,7 @@ import { announce, navigateOnce, useOnce } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 
 import { replaceAfterChange } from './navigation';
+import { expiryText } from './rules';
 import { circleCall } from './service';
 
 export type InvitePreview = {
@@ -53,7 +54,9 @@ export function JoinCircleScreen() {
   const params = useLocalSearchParams<{ code?: string | string[]; circleId?: string | string[] }>();
   const codeParam = one(params.code);
   const circleParam = one(params.circleId);
-  const { t } = useT();
+  const { t, locale } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const router = useRouter();
   const circles = useCircles();
   const once = useOnce();
@@ -235,7 +238,7 @@ export function JoinCircleScreen() {
           {t('joinPreview', { name: preview.circleName, count: preview.memberCount })}
         </Txt>
         <Txt tone="muted">{t('joinConsent')}</Txt>
-        {end && !Number.isNaN(end.getTime()) ? <Banner tone="tint" text={t('joinTemporary', { date: end.toLocaleString() })} /> : null}
+        {end && !Number.isNaN(end.getTime()) ? <Banner tone="tint" text={t('joinTemporary', { date: expiryText(end.toISOString(), locale) })} /> : null}
         <Pill label={t('join')} loading={loading} accessibilityHint={busyHint} onPress={() => void joinPreview()} />
         <Pill label={t('declineInvite')} kind="ghost" loading={loading} onPress={() => void declineInvite()} />
         <Pill label={t('cancel')} kind="ghost" onPress={() => setPreview(null)} />

@@ -1,5 +1,5 @@
 import type { Session } from '@/core/api';
-import { isExpiringSoon, remainingParts, remainingText } from '@/core/format';
+import { clock12, isExpiringSoon, remainingParts, remainingText } from '@/core/format';
 import type { Locale, TextKey } from '@/core/i18n';
 
 import type { CircleConsent, CircleDetail, CircleMember, CircleRole, Invitation } from './records';
@@ -125,11 +125,11 @@ export function dayText(iso: string | null | undefined, locale: Locale): string 
   return new Intl.DateTimeFormat(dateLocale(locale), { day: 'numeric', month: 'short', year: 'numeric' }).format(at);
 }
 
-/** Day, short month, hour and two-digit minute; empty for a missing or unreadable time. */
+/** Day and short month, then the time of day on the user's clock; empty for a missing or unreadable time. */
 export function expiryText(iso: string | null | undefined, locale: Locale): string {
   const at = iso ? Date.parse(iso) : NaN;
   if (Number.isNaN(at)) return '';
-  return new Intl.DateTimeFormat(dateLocale(locale), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' }).format(at);
+  return `${new Intl.DateTimeFormat(dateLocale(locale), { day: 'numeric', month: 'short' }).format(at)}, ${clock12(at)}`;
 }
 
 /** The consent line of a teen or child member who is not pending; null when there is none. */

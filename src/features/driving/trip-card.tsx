@@ -1,7 +1,7 @@
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { clock12, metresToKmText, minutesOf } from '@/core/format';
+import { clock12, metresToKmText, minutesOf, useUnits } from '@/core/format';
 import { translate } from '@/core/i18n';
 import { MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { Icon, Txt } from '@/ui/kit';
@@ -53,6 +53,8 @@ export function tripFigures(trip: DrivingTrip): string {
 }
 
 export function TripCard({ trip, path, visible, styleUrl, onPress }: { trip: DrivingTrip; path: LngLat[] | null | undefined; visible: boolean; styleUrl: string; onPress(): void }) {
+  // Drawn again when the clock choice changes.
+  useUnits();
   const from = trip.startLabel ?? translate('drivingUnknownPlace');
   const to = trip.endLabel ?? translate('drivingUnknownPlace');
   const times = `${clock12(trip.startedAt)} – ${clock12(trip.endedAt)}`;

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { useAppConfig } from '@/core/config';
 import { errorText, failureKind } from '@/core/errors';
-import { clock12, metresToKmText, minutesOf } from '@/core/format';
+import { clock12, metresToKmText, minutesOf, useUnits } from '@/core/format';
 import { useT, type TextKey } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { setTripRole } from '@/engine/driving';
@@ -192,6 +192,8 @@ function EndRow({ title, label, kind, at }: { title: string; label: string; kind
 /** "/driving/[tripId]": one drive with its route, figures and events. */
 export function TripScreen() {
   const params = useLocalSearchParams<{ tripId?: string | string[]; circleId?: string | string[]; name?: string | string[] }>();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const { t } = useT();
   const { session } = useAuth();
   const tripId = first(params.tripId);

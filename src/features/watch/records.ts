@@ -1,5 +1,5 @@
+import { clock12, minuteOfDayText } from '@/core/format';
 import type { TextKey, TextParams } from '@/core/i18n';
-import { clockText } from '@/ui/sheets';
 
 export type WatchKind = 'arrive_by' | 'no_show' | 'inactivity' | 'morning_checkin' | 'trip';
 export const WATCH_KINDS: readonly WatchKind[] = ['arrive_by', 'no_show', 'inactivity', 'morning_checkin', 'trip'];
@@ -108,15 +108,13 @@ export function statusLabel(status: string, t: Translate): string {
   return Object.prototype.hasOwnProperty.call(STATUS_LABEL, status) ? t(STATUS_LABEL[status]) : '';
 }
 
-const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
-
-/** The `{when}` of a watch: its moment's local time, else its minute of the day, else nothing. */
+/** The `{when}` of a watch on the user's clock: its moment's local time, else its minute of the day, else nothing. */
 export function watchWhen(schedule: WatchSchedule): string {
   if (typeof schedule.by === 'string') {
     const at = Date.parse(schedule.by);
-    return Number.isFinite(at) ? timeOfDay.format(new Date(at)) : '';
+    return Number.isFinite(at) ? clock12(at) : '';
   }
-  if (typeof schedule.at === 'number') return clockText(schedule.at);
+  if (typeof schedule.at === 'number') return minuteOfDayText(schedule.at);
   return '';
 }
 

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { Icon, Pill, Txt, type IconName } from '@/ui/kit';
 import { color, radius } from '@/ui/theme';
@@ -22,6 +23,8 @@ export type WatchCardProps = {
 
 export function WatchCard({ watch, person, busy, onAct }: WatchCardProps) {
   const { t } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const label = kindLabel(watch.kind, t);
   const status = statusLabel(watch.status, t);
   const summary = watchSummary(watch, t);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { onRealtimeEvent } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
@@ -14,6 +15,8 @@ import { declineWatch, LOAD_TIMEOUT_MS, removeWatch } from './requests';
 /** Cards for the watches about the signed-in user; nothing at all when there are none. */
 export function WatchNotice() {
   const { t } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const navigate = useNavigateOnce();
   const [watches, setWatches] = useState<Watch[]>([]);
   const live = useRef(true);

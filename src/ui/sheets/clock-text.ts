@@ -1,9 +1,6 @@
-// The time stepper's text: a minute count as a 24-hour time of day. Not the formatter of
-// the user's clock choice in '@/core/format', which takes hours, minutes and the clock.
+import { minuteOfDayText } from '@/core/format';
 
-/** Minutes of the day (wrapped into 0–1439) as "HH:MM". */
+/** Minutes of the day (wrapped into 0–1439) on the user's chosen clock: "8:05 am" or "08:05". */
 export function clockText(minutes: number): string {
-  const wrapped = ((Math.trunc(minutes) % 1440) + 1440) % 1440;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(wrapped / 60))}:${pad(wrapped % 60)}`;
+  return minuteOfDayText(minutes);
 }

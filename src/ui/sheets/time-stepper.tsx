@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { Pill, Txt } from '@/ui/kit';
 
@@ -16,6 +17,8 @@ export function stepMinutes(value: number, direction: 1 | -1): number {
 /** A minute-of-day control moving in 30-minute steps from the current value. */
 export function TimeStepper({ label, value, onChange }: { label: string; value: number; onChange: (value: number) => void }) {
   const { t } = useT();
+  // Drawn again when the clock choice changes.
+  useUnits();
   const time = clockText(value);
   return (
     <View style={styles.row}>
@@ -36,5 +39,6 @@ const styles = StyleSheet.create({
   label: { flex: 1 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   step: { minWidth: 48 },
-  time: { minWidth: 64, textAlign: 'center' },
+  // Wide enough for "12:30 pm", so the steppers of a form line up on either clock.
+  time: { minWidth: 100, textAlign: 'center' },
 });

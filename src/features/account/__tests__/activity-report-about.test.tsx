@@ -37,13 +37,19 @@ describe('account activity', () => {
     expect(activityLine('1 Jan', parts)).toBe(line);
   });
 
-  it('lists the entries, and shows the empty view only after a good empty answer', async () => {
+  it('lists the entries on the chosen clock, and shows the empty view only after a good empty answer', async () => {
     const s = platform().service;
     s.on('GET', '/v1/me/activity?limit=100', { status: 200, body: { items: [{ id: 'e1', action: 'auth.login', at: '2027-01-01T10:00:00.000Z', client: 'android' }] } });
     await openAccount('/activity');
     expect(screen.getByText('Signed in')).toBeTruthy();
     expect(screen.getByText(/3:00 pm · android$/)).toBeTruthy();
     expect(screen.queryByText('No activity yet.')).toBeNull();
+    try {
+      await act(async () => setUnits({ clock: '24' }));
+      expect(screen.getByText(/, 15:00 · android$/)).toBeTruthy();
+    } finally {
+      await act(async () => setUnits({ clock: '12' }));
+    }
   });
 });
 

@@ -1,8 +1,9 @@
+import { resetUnitsMemory, setUnits } from '@/core/format';
 import { encodeQr } from '@/platform/qr-encoder';
 
 import { qrCell, qrRuns } from '../qr';
 import type { CircleDetail, CircleMember, CircleRole, Invitation } from '../records';
-import { circleOptions, countdownOf, expiringInvitation, formatBirthDate, isBirthDate, memberOffers, openInvitations, viewerOf } from '../rules';
+import { circleOptions, countdownOf, expiringInvitation, expiryText, formatBirthDate, isBirthDate, memberOffers, openInvitations, viewerOf } from '../rules';
 
 const member = (userId: string, role: CircleRole, status = 'active'): CircleMember => ({
   userId,
@@ -172,5 +173,18 @@ describe('the QR symbol', () => {
     expect(encodeQr('https://vellora.test/j/ABCDEFG').size).toBe(29);
     // Digits alone would fit version 1 in numeric mode; as bytes they need version 2.
     expect(encodeQr('12345678901234567890').size).toBe(25);
+  });
+});
+
+describe('expiryText', () => {
+  afterEach(() => resetUnitsMemory());
+
+  it('writes the day and the time of day on the chosen clock, nothing for no time', async () => {
+    const iso = new Date(2027, 0, 3, 21, 5).toISOString();
+    expect(expiryText(iso, 'en')).toBe('3 Jan, 9:05 pm');
+    await setUnits({ clock: '24' });
+    expect(expiryText(iso, 'en')).toBe('3 Jan, 21:05');
+    expect(expiryText('soon', 'en')).toBe('');
+    expect(expiryText(null, 'en')).toBe('');
   });
 });

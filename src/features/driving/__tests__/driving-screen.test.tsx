@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { resetUnitsMemory, setUnits } from '@/core/format';
 import { DRIVING_SETTINGS_KEY } from '@/engine/driving';
 
 import { platform } from '@test/doubles/platform';
@@ -97,6 +98,18 @@ describe('the week', () => {
     expect(screen.getByText('Passenger')).toBeTruthy();
     expect(screen.getByText('Not sharing driving')).toBeTruthy();
     expect(screen.queryByText('Me')).toBeNull();
+  });
+
+  it('writes trip times on the chosen clock and redraws them when the choice changes', async () => {
+    serviceSays([trip('t1', '2027-01-01T08:05:00.000Z')]);
+    await openTab();
+    expect(screen.getByText(/^1:05 pm – 1:25 pm · /)).toBeTruthy();
+    try {
+      await act(() => setUnits({ clock: '24' }));
+      expect(screen.getByText(/^13:05 – 13:25 · /)).toBeTruthy();
+    } finally {
+      resetUnitsMemory();
+    }
   });
 
   it('drops the late answer of the week left, and clears what was shown on a change', async () => {

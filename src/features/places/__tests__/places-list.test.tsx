@@ -121,7 +121,7 @@ describe('place alert settings', () => {
     });
   let stored: Record<string, unknown> = {};
 
-  it('turns quiet hours on at 22:00-07:00 whatever they were, steps with a wrap, and sends the zone offset', async () => {
+  it('turns quiet hours on at 10 pm to 7 am whatever they were, steps with a wrap on the 12-hour clock, and sends the zone offset and minutes', async () => {
     expect(tzOffsetMin(new Date(Date.UTC(2027, 0, 1)))).toBe(300);
     const s = service();
     stored = { ...settings, quietStart: null, quietEnd: 600 };
@@ -131,20 +131,20 @@ describe('place alert settings', () => {
     fireEvent(screen.getByLabelText('Quiet hours'), 'valueChange', true);
     await idle();
     expect(screen.getByText('Saved.')).toBeTruthy();
-    expect(screen.getByLabelText('From 22:00')).toBeTruthy();
-    expect(screen.getByLabelText('To 07:00')).toBeTruthy();
+    expect(screen.getByLabelText('From 10:00 pm')).toBeTruthy();
+    expect(screen.getByLabelText('To 7:00 am')).toBeTruthy();
     for (let i = 0; i < 4; i += 1) fireEvent.press(button('From later'));
     await idle();
-    expect(screen.getByLabelText('From 00:00')).toBeTruthy();
+    expect(screen.getByLabelText('From 12:00 am')).toBeTruthy();
     fireEvent.press(button('From earlier'));
     await idle();
-    expect(screen.getByLabelText('From 23:30')).toBeTruthy();
+    expect(screen.getByLabelText('From 11:30 pm')).toBeTruthy();
     for (let i = 0; i < 33; i += 1) fireEvent.press(button('To later'));
     await idle();
-    expect(screen.getByLabelText('To 23:30')).toBeTruthy();
+    expect(screen.getByLabelText('To 11:30 pm')).toBeTruthy();
     fireEvent.press(button('To later'));
     await idle();
-    expect(screen.getByLabelText('To 00:00')).toBeTruthy();
+    expect(screen.getByLabelText('To 12:00 am')).toBeTruthy();
     const sent = puts() as Record<string, unknown>[];
     expect(sent[0]).toEqual({ quietStart: 1320, quietEnd: 420, tzOffsetMin: 300 });
     expect(sent.every((b) => b.tzOffsetMin === 300 && 'quietStart' in b && 'quietEnd' in b)).toBe(true);
@@ -184,12 +184,12 @@ describe('place alert settings', () => {
     // The steppers stay usable while the switch's change is under way.
     fireEvent.press(button('From later'));
     await idle();
-    expect(screen.getByLabelText('From 22:30')).toBeTruthy();
+    expect(screen.getByLabelText('From 10:30 pm')).toBeTruthy();
     first.answer({ status: 503, body: {} });
     await idle();
     expect(screen.getByLabelText('Quiet hours').props.accessibilityState.checked).toBe(true);
-    expect(screen.getByLabelText('From 22:30')).toBeTruthy();
-    expect(screen.getByLabelText('To 07:00')).toBeTruthy();
+    expect(screen.getByLabelText('From 10:30 pm')).toBeTruthy();
+    expect(screen.getByLabelText('To 7:00 am')).toBeTruthy();
     expect(stored).toEqual(expect.objectContaining({ quietStart: 1350, quietEnd: 420 }));
   });
 

@@ -1,4 +1,5 @@
-import { translate } from '@/core/i18n';
+import { resetUnitsMemory, setUnits } from '@/core/format';
+import { resetLocaleMemory, setLocale, translate } from '@/core/i18n';
 
 import { kindLabel, parseWatch, statusLabel, watchNoticeText, watchSummary, type Watch } from '../records';
 import { buildWatchRequest, canSubmit, initialForm, offsetEastMin, withDay, withKind, withMember, type WatchForm } from '../watch-form';
@@ -19,21 +20,39 @@ const watch = (kind: string, schedule: Watch['schedule'] = {}, extra: Partial<Wa
 });
 
 describe('watchSummary', () => {
-  const localTime = (iso: string) => new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(new Date(iso));
+  afterEach(() => {
+    resetUnitsMemory();
+    resetLocaleMemory();
+  });
+  // Half past ten in the phone's own zone.
+  const halfPastTen = new Date(2027, 0, 1, 10, 30).toISOString();
+  const evening = new Date(2027, 0, 1, 18, 5).toISOString();
   it.each([
-    [watch('arrive_by', { by: '2027-01-01T10:30:00.000Z' }), `School by ${localTime('2027-01-01T10:30:00.000Z')}`],
-    [watch('arrive_by', { by: 'tomorrow-ish' }), 'School by '],
-    [watch('no_show', { at: 480, days: [5, 1, 3] }), 'School by 08:00 · Mon Wed Fri'],
-    [watch('no_show', { at: 480, days: [10, 2] }), 'School by 08:00 · Tue Sun'],
-    [watch('no_show', { at: 1500, days: [] }), 'School by 01:00 · Every day'],
-    [watch('morning_checkin', { at: -30, days: [0, 1, 2, 3, 4, 5, 6] }), 'Check in by 23:30 · Every day'],
-    [watch('morning_checkin', {}), 'Check in by  · Every day'],
-    [watch('inactivity', {}), 'No update for 6 hours'],
-    [watch('inactivity', { hours: 12 }), 'No update for 12 hours'],
-    [watch('trip', { by: 'bad' }, { placeName: undefined }), 'To , about  (approximate)'],
-    [watch('mystery', { at: 600 }), 'To School, about 10:00 (approximate)'],
-  ])('%#: %s', (w, text) => {
-    expect(watchSummary(w, translate)).toBe(text);
+    [watch('arrive_by', { by: halfPastTen }), 'School by 10:30 am', 'School by 10:30'],
+    [watch('arrive_by', { by: evening }), 'School by 6:05 pm', 'School by 18:05'],
+    [watch('arrive_by', { by: 'tomorrow-ish' }), 'School by ', 'School by '],
+    [watch('no_show', { at: 480, days: [5, 1, 3] }), 'School by 8:00 am · Mon Wed Fri', 'School by 08:00 · Mon Wed Fri'],
+    [watch('no_show', { at: 480, days: [10, 2] }), 'School by 8:00 am · Tue Sun', 'School by 08:00 · Tue Sun'],
+    [watch('no_show', { at: 1500, days: [] }), 'School by 1:00 am · Every day', 'School by 01:00 · Every day'],
+    [watch('no_show', { at: 720, days: [] }), 'School by 12:00 pm · Every day', 'School by 12:00 · Every day'],
+    [watch('morning_checkin', { at: -30, days: [0, 1, 2, 3, 4, 5, 6] }), 'Check in by 11:30 pm · Every day', 'Check in by 23:30 · Every day'],
+    [watch('morning_checkin', {}), 'Check in by  · Every day', 'Check in by  · Every day'],
+    [watch('inactivity', {}), 'No update for 6 hours', 'No update for 6 hours'],
+    [watch('inactivity', { hours: 12 }), 'No update for 12 hours', 'No update for 12 hours'],
+    [watch('trip', { by: 'bad' }, { placeName: undefined }), 'To , about  (approximate)', 'To , about  (approximate)'],
+    [watch('mystery', { at: 600 }), 'To School, about 10:00 am (approximate)', 'To School, about 10:00 (approximate)'],
+  ])('%#: %s', async (w, twelve, twentyFour) => {
+    expect(watchSummary(w, translate)).toBe(twelve);
+    await setUnits({ clock: '24' });
+    expect(watchSummary(w, translate)).toBe(twentyFour);
+  });
+
+  it('writes the time into an Urdu line on either clock', async () => {
+    await setLocale('ur');
+    const w = watch('no_show', { at: 1290, days: [] }, { placeName: 'اسکول' });
+    expect(watchSummary(w, translate)).toBe('9:30 شام تک اسکول · ہر روز');
+    await setUnits({ clock: '24' });
+    expect(watchSummary(w, translate)).toBe('21:30 تک اسکول · ہر روز');
   });
 });
 

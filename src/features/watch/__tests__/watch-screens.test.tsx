@@ -80,7 +80,7 @@ describe('watch notice', () => {
     s.on('GET', '/v1/watch/about-me', { status: 200, body: { items: [w('w1', { canDecline: true, canRemove: true }), w('w2', { guardianManaged: true })] } });
     s.on('POST', '/v1/watch/w1/decline', { status: 503, body: {} });
     await open('/notice');
-    expect(screen.getAllByLabelText('Ayesha set an arrival alert for you. School by 08:00')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Ayesha set an arrival alert for you. School by 8:00 am')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: /^remove$/i })).toBeNull();
     expect(screen.getByText('Set by a guardian. It cannot be declined.')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^decline$/i })).toHaveLength(1);
@@ -132,7 +132,7 @@ describe('watch list', () => {
     s.on('POST', '/v1/watch/a1/decline', { status: 200, body: {} });
     s.on('DELETE', '/v1/watch/c1', { status: 409, body: { code: 'error' } });
     await open('/watch');
-    expect(screen.getByLabelText('Arrive by a time, Ayesha, School by 08:00, Active')).toBeTruthy();
+    expect(screen.getByLabelText('Arrive by a time, Ayesha, School by 8:00 am, Active')).toBeTruthy();
     expect(screen.getByLabelText('No location updates, Zara, No update for 6 hours, Declined')).toBeTruthy();
     expect(screen.getByText('Zara declined this alert.')).toBeTruthy();
     const loads = () => s.sent('GET', '/v1/watch').length;

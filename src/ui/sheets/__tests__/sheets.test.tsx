@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, Modal, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { resetUnitsMemory, setUnits } from '@/core/format';
 import { color } from '@/ui/theme';
 
 import { platform } from '@test/doubles/platform';
@@ -286,11 +287,18 @@ describe('TimeStepper', () => {
     expect(onChange).toHaveBeenCalledWith(expected);
   });
 
-  it('labels the buttons and the time with its own label', () => {
+  it('labels the buttons and the time with its own label, on the chosen clock as it changes', async () => {
     render(<TimeStepper label="Quiet from" value={485} onChange={() => undefined} />);
-    expect(screen.getByText('08:05')).toBeTruthy();
-    expect(screen.getByLabelText('Quiet from 08:05')).toBeTruthy();
+    expect(screen.getByText('8:05 am')).toBeTruthy();
+    expect(screen.getByLabelText('Quiet from 8:05 am')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Quiet from earlier' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Quiet from later' })).toBeTruthy();
+    try {
+      await act(() => setUnits({ clock: '24' }));
+      expect(screen.getByText('08:05')).toBeTruthy();
+      expect(screen.getByLabelText('Quiet from 08:05')).toBeTruthy();
+    } finally {
+      resetUnitsMemory();
+    }
   });
 });
