@@ -13,6 +13,7 @@ export {
   metresToKmText,
   minutesOf,
   num,
+  speedText,
 } from './numbers';
 export { cleanPhone, PHONE_START, phoneNumber } from './phone';
 export {

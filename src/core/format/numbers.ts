@@ -39,6 +39,13 @@ export function distanceTextFromMetres(metres?: number | null): string {
   return distanceText((metres ?? 0) / 1000);
 }
 
+/** A speed in km/h, written whole in the user's chosen unit ("48 km/h", "30 mph"). */
+export function speedText(kmh: number): string {
+  const unit = getUnits().distance;
+  const value = Number.isFinite(kmh) && kmh > 0 ? roundHalfUp(convertKm(kmh, unit)) : 0;
+  return translate(unit === 'mi' ? 'mphUnit' : 'kmhUnit', { n: value });
+}
+
 /** Whole minutes of `seconds`, never below 0. */
 export function minutesOf(seconds?: number | null): number {
   const s = seconds ?? 0;

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ViewToken } from 'reac
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig } from '@/core/config';
-import { kmText, metresToKmText } from '@/core/format';
+import { distanceText, distanceTextFromMetres, metresToKmText, speedText, useUnits } from '@/core/format';
 import { getLocale, translate, useT, type TextKey } from '@/core/i18n';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { localDayKey } from '@/features/history';
@@ -124,9 +124,9 @@ function SummaryCard({ summary, today }: { summary: DrivingSummary; today: strin
       </View>
       <View style={styles.stats}>
         <Stat label={t('drivingTrips')} value={String(summary.trips)} />
-        <Stat label={t('drivingDistance')} value={t('kmUnit', { n: kmText(summary.distanceKm) })} />
+        <Stat label={t('drivingDistance')} value={distanceText(summary.distanceKm)} />
         <Stat label={t('drivingTime')} value={t('minUnit', { n: Math.round(summary.drivingMin) })} />
-        <Stat label={t('drivingMaxSpeed')} value={summary.topSpeedKmh === null ? '—' : t('kmhUnit', { n: Math.round(summary.topSpeedKmh) })} />
+        <Stat label={t('drivingMaxSpeed')} value={summary.topSpeedKmh === null ? '—' : speedText(summary.topSpeedKmh)} />
       </View>
       {days.length === 7 ? (
         <View style={styles.card}>
@@ -159,7 +159,7 @@ function Drivers({ tab, ownId }: { tab: DrivingTab; ownId: string | null }) {
         const line = s
           ? [
               `${s.trips} ${t('drivingTrips').toLocaleLowerCase()}`,
-              t('kmUnit', { n: kmText(s.distanceKm) }),
+              distanceText(s.distanceKm),
               t('drivingEventsCount', { n: s.events.speeding + s.events.rapidAccel + s.events.hardBrake }),
             ].join(' · ')
           : t('drivingCircleNotShared');
@@ -183,6 +183,7 @@ function Drivers({ tab, ownId }: { tab: DrivingTab; ownId: string | null }) {
 /** "/driving": the week's driving, its trips, the live trip and the circle's drivers. */
 export function DrivingScreen() {
   const { t } = useT();
+  const units = useUnits();
   const { session } = useAuth();
   const config = useAppConfig();
   const navigate = useNavigateOnce();
@@ -254,7 +255,7 @@ export function DrivingScreen() {
       </Row>
       {live ? (
         <View style={styles.padded}>
-          <Banner text={`${t('drivingBannerTitle')}: ${t('drivingBannerBody', { km: metresToKmText(live.distanceM), min: liveMin })}`} />
+          <Banner text={`${t('drivingBannerTitle')}: ${units.distance === 'mi' ? t('drivingBannerDistance', { distance: distanceTextFromMetres(live.distanceM), min: liveMin }) : t('drivingBannerBody', { km: metresToKmText(live.distanceM), min: liveMin })}`} />
         </View>
       ) : null}
       {tab.pendingFeedback !== null ? (

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { errorText } from '@/core/errors';
+import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import {
@@ -57,6 +58,7 @@ function SwitchRow({ title, body, state, onChange, label, onColor, children }: {
 /** "/driving/settings": trip recording, sharing, crash detection and the drive detection status. */
 export function DrivingSettingsScreen() {
   const { t } = useT();
+  useUnits();
   const { session } = useAuth();
   const [settings, setSettings] = useState<DrivingSettings>(DEFAULT_DRIVING_SETTINGS);
   const [message, setMessage] = useState<string | null>(null);

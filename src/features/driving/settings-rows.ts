@@ -1,3 +1,4 @@
+import { speedText } from '@/core/format';
 import { ageLabel, translate, type TextKey } from '@/core/i18n';
 import type { DriveDetectionStatus, DrivingSettings } from '@/engine/driving';
 
@@ -37,7 +38,7 @@ export function settingsControls(s: DrivingSettings, busy: boolean): SettingsCon
 export function statusLines(status: DriveDetectionStatus, now: number): [string, string][] {
   const none = translate('drivingDiagNone');
   const fixAge = status.lastFixAt === null ? none : ageLabel(Math.max(0, Math.round((now - status.lastFixAt) / 1000)));
-  const speed = status.lastSpeedMps === null ? none : translate('kmhUnit', { n: Math.round(status.lastSpeedMps * 3.6) });
+  const speed = status.lastSpeedMps === null ? none : speedText(status.lastSpeedMps * 3.6);
   const upload = status.lastUploadAt === null ? none : status.lastUploadOk ? translate('drivingDiagOk') : translate('drivingDiagNo');
   return [
     [translate('drivingDiagOptIn'), status.optedIn ? translate('on') : translate('off')],

@@ -1,7 +1,7 @@
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { clock12, metresToKmText, minutesOf, useUnits } from '@/core/format';
+import { clock12, distanceTextFromMetres, minutesOf, speedText, useUnits } from '@/core/format';
 import { translate } from '@/core/i18n';
 import { MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { Icon, Txt } from '@/ui/kit';
@@ -46,8 +46,8 @@ export const TripThumb = memo(function TripThumb({ id, path, styleUrl }: { id: s
 
 /** The figures of a card: distance, top speed when known, minutes. */
 export function tripFigures(trip: DrivingTrip): string {
-  const parts = [translate('kmUnit', { n: metresToKmText(trip.distanceM) })];
-  if (trip.maxSpeedKmh !== null) parts.push(translate('kmhUnit', { n: Math.round(trip.maxSpeedKmh) }));
+  const parts = [distanceTextFromMetres(trip.distanceM)];
+  if (trip.maxSpeedKmh !== null) parts.push(speedText(trip.maxSpeedKmh));
   parts.push(translate('minUnit', { n: minutesOf(trip.durationSec) }));
   return parts.join(' · ');
 }

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { useAppConfig } from '@/core/config';
 import { errorText, failureKind } from '@/core/errors';
-import { clock12, metresToKmText, minutesOf, useUnits } from '@/core/format';
+import { clock12, distanceTextFromMetres, minutesOf, speedText, useUnits } from '@/core/format';
 import { useT, type TextKey } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { setTripRole } from '@/engine/driving';
@@ -317,15 +317,15 @@ export function TripScreen() {
             <EndRow title={t('drivingStart')} label={trip.startLabel ?? t('drivingUnknownPlace')} kind={trip.startPlaceKind} at={trip.startedAt} />
             <EndRow title={t('drivingEnd')} label={trip.endLabel ?? t('drivingUnknownPlace')} kind={trip.endPlaceKind} at={trip.endedAt} />
             <View style={styles.figures}>
-              <Figure label={t('drivingDistance')} value={t('kmUnit', { n: metresToKmText(trip.distanceM) })} />
+              <Figure label={t('drivingDistance')} value={distanceTextFromMetres(trip.distanceM)} />
               <Figure label={t('drivingTime')} value={t('minUnit', { n: minutesOf(trip.durationSec) })} />
-              <Figure label={t('drivingAvgSpeed')} value={trip.avgSpeedKmh === null ? '—' : t('kmhUnit', { n: Math.round(trip.avgSpeedKmh) })} />
+              <Figure label={t('drivingAvgSpeed')} value={trip.avgSpeedKmh === null ? '—' : speedText(trip.avgSpeedKmh)} />
             </View>
             <Txt variant="h2" tone="deep" accessibilityRole="header" style={styles.padded}>
               {t('drivingEventsTitle')}
             </Txt>
             <View style={styles.chips}>
-              <EventChip icon="speedometer-outline" label={t('drivingMaxSpeed')} value={trip.maxSpeedKmh === null ? '—' : t('kmhUnit', { n: Math.round(trip.maxSpeedKmh) })} muted={false} />
+              <EventChip icon="speedometer-outline" label={t('drivingMaxSpeed')} value={trip.maxSpeedKmh === null ? '—' : speedText(trip.maxSpeedKmh)} muted={false} />
               <EventChip icon="speedometer-outline" label={t('drivingHighSpeed')} value={String(counts.speeding)} muted={counts.speeding === 0} />
               <EventChip icon="flash-outline" label={t('drivingRapidAccelShort')} value={String(counts.rapid_accel)} muted={counts.rapid_accel === 0} />
               <EventChip icon="hand-left-outline" label={t('drivingHardBraking')} value={String(counts.hard_brake)} muted={counts.hard_brake === 0} />
@@ -359,7 +359,7 @@ export function TripScreen() {
                       </Txt>
                       {event.speedKmh !== null ? (
                         <Txt variant="tiny" tone="muted">
-                          {t('kmhUnit', { n: Math.round(event.speedKmh) })}
+                          {speedText(event.speedKmh)}
                         </Txt>
                       ) : null}
                     </View>

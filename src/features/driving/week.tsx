@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { distanceNumber, distanceText, useUnits } from '@/core/format';
 import { getLocale, translate, useT, type TextKey } from '@/core/i18n';
 import { clock } from '@/platform/clock';
 import { Icon, Txt } from '@/ui/kit';
@@ -100,6 +101,7 @@ export function WeekSelector({ offset, label, onChange }: { offset: number; labe
 
 export function DailyBars({ days, compact = false, today }: { days: readonly DayTotals[]; compact?: boolean; today: string }) {
   const { t } = useT();
+  const miles = useUnits().distance === 'mi';
   const scale = barScale(days);
   return (
     <View accessibilityRole="summary" accessibilityLabel={t('drivingDailyTitle')} style={[styles.bars, { gap: compact ? 4 : 8 }]}>
@@ -111,13 +113,17 @@ export function DailyBars({ days, compact = false, today }: { days: readonly Day
           <View
             key={day.date}
             accessible
-            accessibilityLabel={t('drivingDayBar', { day: weekday, km: day.distanceKm, trips: day.trips })}
+            accessibilityLabel={
+              miles
+                ? t('drivingDayBarDistance', { day: weekday, distance: distanceText(day.distanceKm), trips: day.trips })
+                : t('drivingDayBar', { day: weekday, km: day.distanceKm, trips: day.trips })
+            }
             testID={`bar:${day.date}`}
             style={styles.column}
           >
             {compact ? null : (
               <Txt variant="tiny" tone="muted" style={styles.centred}>
-                {driven ? String(day.distanceKm) : ''}
+                {driven ? (miles ? distanceNumber(day.distanceKm, 'mi') : String(day.distanceKm)) : ''}
               </Txt>
             )}
             <View style={[styles.barArea, { height: compact ? BAR_AREA_COMPACT : BAR_AREA }]}>

@@ -6,7 +6,7 @@ import { api, apiPath } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { buildSettings } from '@/core/config/build-settings';
 import { useConnectivity } from '@/core/connectivity';
-import { clock12, metresToKmText, useUnits } from '@/core/format';
+import { clock12, distanceTextFromMetres, useUnits } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { weekdayDate } from '@/features/member';
@@ -190,7 +190,7 @@ export function HistoryScreen() {
         displayName,
         moves.length > 0 ? t('historyMovesCount', { n: moves.length }) : null,
         stays.length > 0 ? t('historyStaysCount', { n: stays.length }) : null,
-        metres > 0 ? t('kmUnit', { n: metresToKmText(metres) }) : null,
+        metres > 0 ? distanceTextFromMetres(metres) : null,
       ]
         .filter((part): part is string => part !== null && part !== '')
         .join(' · ')

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { MapMarker, MapShapes, MapView } from '@/platform/map';
 import { Icon, Txt } from '@/ui/kit';
@@ -28,6 +29,7 @@ const CALLOUT_ABOVE_PIN: readonly [number, number] = [0, -66];
 /** The map of the map tab: satellite, place circles and pins, member pins and clusters, the callout. */
 export function MapTabMap({ tab }: { tab: MapTab }) {
   const { t } = useT();
+  useUnits();
   const { config, places, located, clusters, selfId } = tab;
   const rings = useMemo(() => (places.length > 0 ? placeRings(places) : null), [places]);
   const byId = useMemo(() => new Map(located.map((m) => [m.userId, m])), [located]);

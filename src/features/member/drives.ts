@@ -1,4 +1,6 @@
+import { getUnits } from '@/core/format';
 import { translate } from '@/core/i18n';
+import { kmLabel } from '@/ui/presence';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
@@ -32,12 +34,16 @@ function kmText(km: number): string {
   return km >= 10 ? String(Math.round(km)) : km.toFixed(1);
 }
 
-/** "3 trips · 12 km", or null unless both the count and the distance are known. */
+/** "3 trips · 12 km" (or "· 7.5 mi" by the unit choice), or null unless both the count and the distance are known. */
 export function tripsLine(summary: DrivingSummaryPayload): string | null {
   const trips = finite(summary.trips) ?? finite(summary.tripCount);
   const metres = finite(summary.distanceM);
   const km = finite(summary.distanceKm) ?? (metres === null ? null : metres / 1000);
   if (trips === null || km === null) return null;
+  if (getUnits().distance === 'mi') {
+    const distance = kmLabel(km * 1000);
+    return distance === null ? null : translate('tripsAndDistance', { trips, distance });
+  }
   return translate('tripsAndKm', { trips, km: kmText(km) });
 }
 

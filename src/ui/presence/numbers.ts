@@ -1,24 +1,27 @@
+import { convertKm, getUnits, speedText } from '@/core/format';
 import { translate } from '@/core/i18n';
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Kilometres from metres: one decimal below 10 km ("2.3", 9,999 m is "10.0"), whole from 10 km on. */
-export function formatKm(metres: unknown): string | null {
+/** Kilometres (or miles) from metres: one decimal below 10 ("2.3", 9,999 m is "10.0"), whole from 10 on. */
+export function formatKm(metres: unknown, unit: 'km' | 'mi' = 'km'): string | null {
   if (!finite(metres) || metres < 0) return null;
-  if (metres >= 10_000) return String(Math.round(metres / 1000));
-  return (Math.round(metres / 100) / 10).toFixed(1);
+  const tenths = convertKm(metres / 100, unit);
+  if (tenths >= 100) return String(Math.round(tenths / 10));
+  return (Math.round(tenths) / 10).toFixed(1);
 }
 
-/** "2.3 km", or null. */
+/** "2.3 km" (or "1.4 mi" by the unit choice), or null. */
 export function kmLabel(metres: unknown): string | null {
-  const n = formatKm(metres);
-  return n === null ? null : translate('kmUnit', { n });
+  const unit = getUnits().distance;
+  const n = formatKm(metres, unit);
+  return n === null ? null : translate(unit === 'mi' ? 'miUnit' : 'kmUnit', { n });
 }
 
-/** "48 km/h", or null. */
+/** "48 km/h" (or "30 mph" by the unit choice), or null. */
 export function kmhLabel(kmh: unknown): string | null {
   if (!finite(kmh) || kmh < 0) return null;
-  return translate('kmhUnit', { n: Math.round(kmh) });
+  return speedText(kmh);
 }
 
 export type Trend = 'up' | 'down' | 'flat';

@@ -1,3 +1,4 @@
+import { speedText } from '@/core/format';
 import { ageLabel, translate } from '@/core/i18n';
 import { STALE_AFTER_SEC } from '@/ui/states/ui-state';
 
@@ -138,7 +139,7 @@ export function presenceTitle(s: PresenceSummary): string {
     case 'still':
       return translate('stationary');
     case 'driving':
-      return s.speedKmh !== null ? translate('driving') + JOIN + translate('kmhUnit', { n: s.speedKmh }) : translate('driving');
+      return s.speedKmh !== null ? translate('driving') + JOIN + speedText(s.speedKmh) : translate('driving');
     case 'moving':
       return s.name !== null ? translate('moving') + JOIN + translate('nearLabel', { name: s.name }) : translate('moving');
     default:
@@ -177,7 +178,7 @@ export function presenceCallout(s: PresenceSummary): string | null {
       return s.hereForSec !== null && s.hereForSec >= 60 ? translate('hereFor', { duration: durationLabel(s.hereForSec) }) : age(s);
     case 'driving':
     case 'moving':
-      return s.speedKmh !== null ? translate('kmhUnit', { n: s.speedKmh }) : age(s);
+      return s.speedKmh !== null ? speedText(s.speedKmh) : age(s);
     default:
       return age(s);
   }
