@@ -262,6 +262,9 @@ export const ACCOUNT_FLOWS: Flow[] = [
       // Presence and timeline times follow the 24-hour clock: no am or pm anywhere.
       await page.getByText(/\b([01][0-9]|2[0-3]):[0-5][0-9]\b/).filter({ visible: true }).first().waitFor();
       if ((await page.getByText(/\b[0-9]{1,2}:[0-9]{2} (am|pm)\b/).filter({ visible: true }).count()) > 0) fail('A time on the member screen ignores the 24-hour clock');
+      // Timeline distances and speeds follow miles.
+      await page.getByText(/\b[0-9]+(\.[0-9])? mi · [0-9]+ mph\b/).filter({ visible: true }).first().waitFor();
+      if ((await page.getByText(/\bkm(\/h)?\b/).filter({ visible: true }).count()) > 0) fail('A distance on the member screen ignores the miles choice');
       await shot(page, 'member-24-hour');
     },
   },

@@ -53,7 +53,7 @@ export function tripFigures(trip: DrivingTrip): string {
 }
 
 export function TripCard({ trip, path, visible, styleUrl, onPress }: { trip: DrivingTrip; path: LngLat[] | null | undefined; visible: boolean; styleUrl: string; onPress(): void }) {
-  // Drawn again when the clock choice changes.
+  // Drawn again when the unit choice changes.
   useUnits();
   const from = trip.startLabel ?? translate('drivingUnknownPlace');
   const to = trip.endLabel ?? translate('drivingUnknownPlace');

@@ -11,6 +11,7 @@ import {
   num,
   resetUnitsMemory,
   setUnits,
+  speedText,
 } from '..';
 
 beforeEach(() => {
@@ -70,6 +71,20 @@ describe('number texts', () => {
     await setUnits({ distance: 'mi' });
     expect(distanceText(160.9344)).toBe('100 mi');
     expect(distanceTextFromMetres(1609.344)).toBe('1.0 mi');
+  });
+
+  it.each<['km' | 'mi', number, string]>([
+    ['km', 42.6, '43 km/h'],
+    ['km', 120, '120 km/h'],
+    ['mi', 48.28032, '30 mph'],
+    ['mi', 120, '75 mph'],
+    // Half a mile an hour rounds up, not down through the conversion's noise.
+    ['mi', 0.5 * 1.609344, '1 mph'],
+    ['mi', -4, '0 mph'],
+    ['km', Number.NaN, '0 km/h'],
+  ])('writes a speed in %s: %p km/h is %p', async (unit, kmh, expected) => {
+    await setUnits({ distance: unit });
+    expect(speedText(kmh)).toBe(expected);
   });
 });
 

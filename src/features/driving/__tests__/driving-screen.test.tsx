@@ -112,6 +112,34 @@ describe('the week', () => {
     }
   });
 
+  it('writes distances and speeds in miles, the trips and the live banner too, and redraws on a change', async () => {
+    serviceSays([trip('t1', '2027-01-01T08:05:00.000Z', { maxSpeedKmh: 96.6 })]);
+    platform().kv.data.set('vlr.driving.state', JSON.stringify({
+        phase: 'recording',
+        startedAt: Date.UTC(2027, 0, 1, 8, 58, 30),
+        points: [{ at: Date.UTC(2027, 0, 1, 8, 58, 30), lat: 24.8, lng: 67, accuracyM: 10, speedMps: 10 }],
+        distanceM: 1240,
+        maxSpeedMps: 12,
+        idleSince: null,
+      }));
+    try {
+      await setUnits({ distance: 'mi' });
+      await openTab();
+      await advance(5_000);
+      expect(screen.getByLabelText('Top speed 56 mph')).toBeTruthy();
+      expect(screen.getByLabelText('Distance 7.7 mi')).toBeTruthy();
+      expect(screen.getByLabelText('Fri: 7.7 mi, 2 trips')).toBeTruthy();
+      expect(screen.getByText(/ · 5.0 mi · 60 mph · 20 min$/)).toBeTruthy();
+      expect(screen.getByText('Trip in progress: 0.8 mi so far, 2 min')).toBeTruthy();
+      await act(() => setUnits({ distance: 'km' }));
+      expect(screen.getByLabelText('Distance 12.3 km')).toBeTruthy();
+      expect(screen.getByLabelText('Fri: 12.34 km, 2 trips')).toBeTruthy();
+      expect(screen.getByText('Trip in progress: 1.2 km so far, 2 min')).toBeTruthy();
+    } finally {
+      resetUnitsMemory();
+    }
+  });
+
   it('drops the late answer of the week left, and clears what was shown on a change', async () => {
     serviceSays();
     const held = service().hold('GET', /^\/v1\/driving\/summary\?weekOffset=0/);

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { resetUnitsMemory, setUnits } from '@/core/format';
+
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
@@ -65,6 +67,23 @@ describe('the trip', () => {
     expect(titles).toEqual(['Hard braking', 'Events', 'Hard braking']);
     expect(screen.getByText('estimated from GPS')).toBeTruthy();
     expect(screen.getByText('medium confidence · phone motion sensor')).toBeTruthy();
+  });
+
+  it('writes its figures, speeds and event speeds in miles and redraws them on a change', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    try {
+      await setUnits({ distance: 'mi' });
+      await openTrip('/driving/t1');
+      expect(screen.getByLabelText('Distance 7.5 mi')).toBeTruthy();
+      expect(screen.getByLabelText('Average speed 15 mph')).toBeTruthy();
+      expect(screen.getByLabelText('Top speed: 45 mph')).toBeTruthy();
+      expect(screen.getByText('26 mph')).toBeTruthy();
+      await act(() => setUnits({ distance: 'km' }));
+      expect(screen.getByLabelText('Distance 12.0 km')).toBeTruthy();
+      expect(screen.getByText('42 km/h')).toBeTruthy();
+    } finally {
+      resetUnitsMemory();
+    }
   });
 
   it('marks the trip ridden and driven by PATCH without loading it again', async () => {

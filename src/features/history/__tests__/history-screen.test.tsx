@@ -5,6 +5,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { resetUnitsMemory, setUnits } from '@/core/format';
+
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { platform } from '@test/doubles/platform';
@@ -127,6 +129,23 @@ describe('own history and unsafe ids', () => {
     expect(timelineRequests()[0].path).toBe('/v1/users/u1/timeline?day=2027-01-01&tzOffsetMin=300');
     expect(s.sent('GET', '/v1/circles/c1/members/locations')).toHaveLength(0);
     expect(screen.getByLabelText('Route map for You')).toBeTruthy();
+  });
+
+  it("writes the day's distance in the chosen unit and redraws it on a change", async () => {
+    members();
+    const s = platform().service;
+    const move = { id: 'm1', kind: 'move', startedAt: at('03:00'), endedAt: at('03:30'), distanceM: 16_093.44 };
+    s.on('GET', TIMELINE, { status: 200, body: { segments: [move] } });
+    s.on('GET', HISTORY, { status: 200, body: { items: points(3) } });
+    try {
+      await setUnits({ distance: 'mi' });
+      await openHistory();
+      expect(screen.getByText(/ · 1 trips · 10\.0 mi$/)).toBeTruthy();
+      await act(() => setUnits({ distance: 'km' }));
+      expect(screen.getByText(/ · 1 trips · 16\.1 km$/)).toBeTruthy();
+    } finally {
+      resetUnitsMemory();
+    }
   });
 
   it.each(['..', '.', '../x?y=', ''])('never sends a request for the id %j outside its own path', async (id) => {

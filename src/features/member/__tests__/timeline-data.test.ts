@@ -1,3 +1,5 @@
+import { resetUnitsMemory, setUnits } from '@/core/format';
+
 import { asSegments, isDrivingMove, memberSummaryOf, moveEnds, summaryOf, tripsLine } from '..';
 
 describe('asSegments', () => {
@@ -46,6 +48,16 @@ describe('week drives', () => {
     [{ events: {}, distanceKm: 3.4 }, null],
   ])('%j reads %p', (payload, line) => {
     expect(tripsLine(summaryOf(payload)!)).toBe(line);
+  });
+
+  it.each([
+    [{ events: {}, trips: 3, distanceM: 12_400 }, '3 trips · 7.7 mi'],
+    [{ events: {}, trips: 2, distanceKm: 16.09344 }, '2 trips · 10 mi'],
+    [{ events: {}, trips: 1, distanceKm: -2 }, null],
+  ])('in miles %j reads %p', async (payload, line) => {
+    await setUnits({ distance: 'mi' });
+    expect(tripsLine(summaryOf(payload)!)).toBe(line);
+    resetUnitsMemory();
   });
 
   it('takes only payloads with events, and the member entry of a circle list in either form', () => {

@@ -1,3 +1,4 @@
+import { resetUnitsMemory, setUnits } from '@/core/format';
 import { resetLocaleMemory, setLocale, withoutBidiMarks } from '@/core/i18n';
 
 import { platform } from '@test/doubles/platform';
@@ -8,6 +9,7 @@ import {
   dayKey,
   durationLabel,
   formatKm,
+  kmhLabel,
   kmLabel,
   memberFreshness,
   memberStatus,
@@ -161,6 +163,28 @@ describe('time, distance and place helpers', () => {
     await setLocale(lang as 'en' | 'ur');
     expect(formatKm(m)).toBe(n);
     expect(kmLabel(m)).toBe(label);
+  });
+
+  describe('in the chosen distance unit', () => {
+    afterEach(resetUnitsMemory);
+
+    it.each([
+      ['km', 'en', 16_093.44, 80.5, '16 km', '81 km/h', 'Driving · 81 km/h'],
+      ['mi', 'en', 16_093.44, 80.5, '10 mi', '50 mph', 'Driving · 50 mph'],
+      // Below ten miles one decimal, by the kilometre rule.
+      ['mi', 'en', 9_999, 8, '6.2 mi', '5 mph', 'Driving · 5 mph'],
+      ['mi', 'ur', 2_340, 48.3, '1.5 میل', '30 میل فی گھنٹہ', 'ڈرائیونگ · 30 میل فی گھنٹہ'],
+    ] as const)('%s in %s: %i m and %p km/h', async (unit, lang, metres, kmh, distance, speed, title) => {
+      await setLocale(lang);
+      await setUnits({ distance: unit });
+      const driving = presenceOf(member({ presence: { state: 'driving', speedKmh: kmh } }), NOW);
+      expect([kmLabel(metres), kmhLabel(kmh), presenceTitle(driving), presenceCallout(driving)].map((text) => withoutBidiMarks(text ?? ''))).toEqual([
+        distance,
+        speed,
+        title,
+        speed,
+      ]);
+    });
   });
 
   it('refuses what is not a distance and reads trends', () => {
