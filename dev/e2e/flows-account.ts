@@ -38,7 +38,7 @@ export async function signUp({ page, settings, watcher }: FlowContext, phone: st
 
 /** From the map to the me tab by its profile button. */
 export async function openMe(page: Page): Promise<void> {
-  await pressUntil(page.getByRole('button', { name: 'Open profile and settings' }), page.getByRole('heading', { name: /^\u200f?(Settings|ترتیبات)$/ }));
+  await pressUntil(page.getByRole('button', { name: /^(Open profile and settings|پروفائل اور ترتیبات کھولیں)$/ }), page.getByRole('heading', { name: /^\u200f?(Settings|ترتیبات)$/ }));
 }
 
 async function toMap(page: Page): Promise<void> {
@@ -266,6 +266,22 @@ export const ACCOUNT_FLOWS: Flow[] = [
       await page.getByText(/\b[0-9]+(\.[0-9])? mi · [0-9]+ mph\b/).filter({ visible: true }).first().waitFor();
       if ((await page.getByText(/\bkm(\/h)?\b/).filter({ visible: true }).count()) > 0) fail('A distance on the member screen ignores the miles choice');
       await shot(page, 'member-24-hour');
+      // The same screen in Urdu, then back to English.
+      await pressUntil(page.getByRole('button', { name: 'Back', exact: true }), page.getByRole('button', { name: 'Open profile and settings' }));
+      await openMe(page);
+      await page.getByRole('button', { name: /^Language/ }).click();
+      await page.getByRole('heading', { name: /^\u200f?ترتیبات$/ }).waitFor();
+      try {
+        await page.getByRole('tab', { name: /مقام/ }).click();
+        await pressUntil(page.getByRole('button', { name: new RegExp(`^\\W*${walker.displayName}\\W*[،,]`) }), page.getByText(/میل · [0-9]+ میل فی گھنٹہ/).filter({ visible: true }).first());
+        await shot(page, 'member-miles-urdu');
+      } finally {
+        const profile = page.getByRole('button', { name: /پروفائل اور ترتیبات کھولیں/ });
+        if (!(await profile.isVisible())) await pressUntil(page.getByRole('button', { name: /^\u200f?واپس$/ }), profile);
+        await openMe(page);
+        await page.getByRole('button', { name: /^\u200f?زبان/ }).click();
+        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      }
     },
   },
   {
