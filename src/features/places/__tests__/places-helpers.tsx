@@ -1,14 +1,12 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
+import { useCircles, type CirclesState } from '@/core/circles';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
+import { AppProviders } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { EditPlaceScreen, NewPlaceScreen, PlaceAlertSettingsScreen, PlacesScreen } from '..';
@@ -40,14 +38,9 @@ function Grab() {
 
 function Providers() {
   return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Grab />
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
+    <AppProviders>
+      <Grab />
+    </AppProviders>
   );
 }
 

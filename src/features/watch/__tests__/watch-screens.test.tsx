@@ -1,15 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
+import { useCircles, type CirclesState } from '@/core/circles';
 import { act, useEffect } from 'react';
 
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
 import { channelUp } from '@test/support/realtime-channel';
+import { AppProviders } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { urduRun } from '../../../ui/__tests__/helpers';
@@ -28,14 +26,9 @@ function Grab() {
 }
 function Providers() {
   return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Grab />
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
+    <AppProviders>
+      <Grab />
+    </AppProviders>
   );
 }
 function Notice() {
