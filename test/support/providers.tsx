@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
+import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
 import { ConnectivityProvider } from '@/core/connectivity';
 
 /**
@@ -32,4 +32,34 @@ export function Providers() {
 /** A `_layout` with session and connectivity only. */
 export function ProvidersWithoutCircles() {
   return <AppProviders circles={false} />;
+}
+
+const held: { circles: CirclesState | null } = { circles: null };
+
+function HoldCircles() {
+  const state = useCircles();
+  useEffect(() => {
+    held.circles = state;
+  });
+  return null;
+}
+
+/** A `_layout` with the whole provider tree that keeps the circles state for `heldCircles`. */
+export function ProvidersHoldingCircles() {
+  return (
+    <AppProviders>
+      <HoldCircles />
+    </AppProviders>
+  );
+}
+
+/** The circles state as the screens see it, for switching circles from a test. */
+export function heldCircles(): CirclesState {
+  if (!held.circles) throw new Error('the circles state is not mounted');
+  return held.circles;
+}
+
+/** Forgets the state of an earlier test's tree. */
+export function forgetHeldCircles(): void {
+  held.circles = null;
 }

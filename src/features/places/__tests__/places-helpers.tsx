@@ -1,12 +1,9 @@
 import { renderRouter } from 'expo-router/testing-library';
-import { useEffect } from 'react';
-
-import { useCircles, type CirclesState } from '@/core/circles';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
-import { AppProviders } from '@test/support/providers';
+import { forgetHeldCircles, heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { EditPlaceScreen, NewPlaceScreen, PlaceAlertSettingsScreen, PlacesScreen } from '..';
@@ -16,33 +13,12 @@ export function setUpPlacesTests(): void {
   beforeEach(() => {
     fakeMapLibre.reset();
     storedSession();
-    held.circles = null;
+    forgetHeldCircles();
   });
 }
-
-const held: { circles: CirclesState | null } = { circles: null };
 
 /** The circles state as the screens see it, for switching circles from a test. */
-export function circles(): CirclesState {
-  if (!held.circles) throw new Error('the circles state is not mounted');
-  return held.circles;
-}
-
-function Grab() {
-  const state = useCircles();
-  useEffect(() => {
-    held.circles = state;
-  });
-  return null;
-}
-
-function Providers() {
-  return (
-    <AppProviders>
-      <Grab />
-    </AppProviders>
-  );
-}
+export const circles = heldCircles;
 
 export const place = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id.toUpperCase(), kind: 'home', lat: 24.81, lng: 67.03, radiusM: 150, version: 1, ...extra });
 

@@ -1,13 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { useCircles, type CirclesState } from '@/core/circles';
-import { act, useEffect } from 'react';
+import { act } from 'react';
 
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
 import { channelUp } from '@test/support/realtime-channel';
-import { AppProviders } from '@test/support/providers';
+import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { urduRun } from '../../../ui/__tests__/helpers';
@@ -16,21 +15,6 @@ import { NewWatchScreen, WatchNotice, WatchScreen } from '..';
 setUpAppTests();
 beforeEach(() => storedSession());
 
-const held: { circles: CirclesState | null } = { circles: null };
-function Grab() {
-  const state = useCircles();
-  useEffect(() => {
-    held.circles = state;
-  });
-  return null;
-}
-function Providers() {
-  return (
-    <AppProviders>
-      <Grab />
-    </AppProviders>
-  );
-}
 function Notice() {
   return <WatchNotice />;
 }
@@ -163,7 +147,7 @@ describe('new watch', () => {
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     await open('/watch/new');
     await late.arrived;
-    act(() => held.circles!.select('c2'));
+    act(() => heldCircles().select('c2'));
     await idle();
     expect(screen.getByText('Alpha c2')).toBeTruthy();
     late.answer(members('c1'));
