@@ -11,6 +11,7 @@ import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { NewWatchScreen, WatchNotice, WatchScreen } from '..';
+import { watchOf } from './watch-fixtures';
 
 setUpAppTests();
 beforeEach(() => storedSession());
@@ -28,20 +29,7 @@ async function open(url: string) {
   return router;
 }
 
-const w = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  kind: 'arrive_by',
-  status: 'active',
-  schedule: { at: 480 },
-  placeName: 'School',
-  mine: false,
-  subjectName: 'Zara',
-  watcherName: 'Ayesha',
-  guardianManaged: false,
-  canDecline: false,
-  canRemove: false,
-  ...extra,
-});
+const w = (id: string, extra: Record<string, unknown> = {}) => ({ ...watchOf({ id, schedule: { at: 480 } }), ...extra });
 
 function service() {
   const s = platform().service;
