@@ -3,6 +3,7 @@ import {
   DEMO_CIRCLE_ID,
   locationChanged,
   newToken,
+  newUser,
   sharesCircle,
   CHILD_ID,
   type Circle,
@@ -297,20 +298,7 @@ const routes: Route[] = [
       const birthDate = body.signup.birthDate;
       if (typeof credential !== 'string' || credential.length < 8) throw bad('The password needs at least 8 characters');
       if (typeof birthDate !== 'string' || !validBirthDate(birthDate, state.clock.now())) throw bad('The date of birth is not a real date');
-      const created: User = {
-        id: state.newId('u'),
-        phone,
-        displayName: '',
-        ageBand: ageBandOf(birthDate, state.clock.now()),
-        locale: 'en',
-        sharing: 'live',
-        fix: null,
-        presence: null,
-        track: [],
-        paused: {},
-        precision: {},
-        historyVisible: true,
-      };
+      const created = newUser({ id: state.newId('u'), phone, displayName: '', ageBand: ageBandOf(birthDate, state.clock.now()) });
       state.users.set(created.id, created);
       const circle: Circle = { id: state.newId('c'), name: 'My circle', members: [created.id] };
       state.circles.set(circle.id, circle);

@@ -98,7 +98,8 @@ export const PLACES: readonly Omit<PlaceRecord, 'circleId'>[] = [
   { id: 'p-work', name: 'Office', kind: 'work', lat: 24.848, lng: 67.009, radiusM: 250 },
 ];
 
-function user(partial: Partial<User> & Pick<User, 'id' | 'displayName'>): User {
+/** A user record with the defaults of a new account: an adult sharing live, nothing recorded yet. */
+export function newUser(partial: Partial<User> & Pick<User, 'id' | 'displayName'>): User {
   return {
     phone: null,
     ageBand: 'adult',
@@ -121,39 +122,39 @@ const WALK_START = 5;
 function seedUsers(settings: ServiceSettings, now: number): User[] {
   const [walkLat, walkLng] = WALK_ROUTE[WALK_START];
   return [
-    user({
+    newUser({
       id: DEMO_USER_ID,
       phone: settings.demoPhone,
       displayName: 'Ayesha Khan',
       fix: { lat: 24.8138, lng: 67.0302, at: now - 2 * MIN, batteryPct: 82 },
       presence: { state: 'at_place', since: now - 3 * HOUR, placeName: 'Home', placeKind: 'home' },
     }),
-    user({
+    newUser({
       id: WALKER_ID,
       displayName: 'Bilal Khan',
       fix: { lat: walkLat, lng: walkLng, at: now, batteryPct: 64 },
       presence: { state: 'moving', since: now - 12 * MIN, speedKmh: 5, label: 'Khayaban-e-Ittehad' },
     }),
-    user({
+    newUser({
       id: 'u-hamza',
       displayName: 'Hamza Khan',
       fix: { lat: 24.848, lng: 67.009, at: now - 6 * MIN, approximate: true, batteryPct: 40 },
       presence: { state: 'at_place', since: now - 2 * HOUR, placeName: 'Office', placeKind: 'work' },
     }),
-    user({
+    newUser({
       id: 'u-sana',
       displayName: 'Sana Malik',
       fix: { lat: 24.8607, lng: 67.0011, at: now - 5 * HOUR, batteryPct: 12 },
       presence: { state: 'stationary', since: now - 6 * HOUR, label: 'Saddar' },
     }),
-    user({ id: 'u-omar', displayName: 'Omar Khan', sharing: 'paused' }),
-    user({
+    newUser({ id: 'u-omar', displayName: 'Omar Khan', sharing: 'paused' }),
+    newUser({
       id: 'u-nadia',
       displayName: 'Nadia Khan',
       sharing: 'unavailable',
       fix: { lat: 24.83, lng: 67.06, at: now - 40 * MIN },
     }),
-    user({ id: CHILD_ID, displayName: 'Zara Khan', ageBand: 'child' }),
+    newUser({ id: CHILD_ID, displayName: 'Zara Khan', ageBand: 'child' }),
   ];
 }
 
@@ -161,7 +162,7 @@ export function createState(settings: ServiceSettings, clock: Clock = { now: () 
   const now = clock.now();
   const users = seedUsers(settings, now);
   const circle: Circle = { id: DEMO_CIRCLE_ID, name: 'Khan family', members: users.map((u) => u.id) };
-  users.push(user({ id: TEEN_ID, phone: TEEN_PHONE, displayName: 'Ali Raza', ageBand: 'teen' }));
+  users.push(newUser({ id: TEEN_ID, phone: TEEN_PHONE, displayName: 'Ali Raza', ageBand: 'teen' }));
   let counter = 0;
   return {
     settings,

@@ -1,6 +1,6 @@
-import { handle, type ServiceRequest } from '../handlers';
 import { readSettings } from '../settings';
 import { createState, DEMO_CIRCLE_ID } from '../state';
+import { serve } from './serve';
 
 const START = Date.parse('2027-01-01T09:00:00.000Z');
 
@@ -8,11 +8,7 @@ function setup() {
   let now = START;
   const state = createState(readSettings({}), { now: () => now }, () => undefined);
   state.emit = () => undefined;
-  const call = (method: string, target: string, body?: unknown, token?: string, stepUpToken?: string) => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: token && `Bearer ${token}`, stepUpToken, body };
-    return handle(state, request) as { status: number; body: Record<string, any> };
-  };
+  const call = (method: string, target: string, body?: unknown, token?: string, stepUpToken?: string) => serve(state, method, target, body, token, stepUpToken);
   const signIn = (phone = '+923001234567') => {
     const answer = call('POST', '/v1/auth/verify-otp', { phone, code: '123456', deviceInfo: {}, signup: { credential: 'long enough', birthDate: '1990-01-01' } }).body;
     return answer.access as string;

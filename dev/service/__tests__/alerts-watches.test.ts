@@ -1,8 +1,8 @@
-import { handle, type ServiceRequest } from '../handlers';
 import { readSettings } from '../settings';
 import { createState, DEMO_CIRCLE_ID, DEMO_USER_ID, type RealtimeEvent } from '../state';
 import { resetSeededAlerts } from '../routes/alerts';
 import { resetWatches, SEEDED_WATCH_ID } from '../routes/watches';
+import { serve } from './serve';
 
 const NOW = Date.parse('2027-01-01T09:00:00.000Z');
 
@@ -15,11 +15,7 @@ function setup() {
     state.access.set(token, { userId, deviceId: 'd', expiresAt: Number.MAX_SAFE_INTEGER });
     return token;
   };
-  const call = (method: string, target: string, body?: unknown, token = as(DEMO_USER_ID)) => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: `Bearer ${token}`, body };
-    return handle(state, request) as { status: number; body: Record<string, any> };
-  };
+  const call = (method: string, target: string, body?: unknown, token = as(DEMO_USER_ID)) => serve(state, method, target, body, token);
   return { state, events, call, as };
 }
 

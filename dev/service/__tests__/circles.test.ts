@@ -1,25 +1,14 @@
-import { handle, type ServiceRequest } from '../handlers';
 import { metaOf } from '../routes/circles';
 import { readSettings } from '../settings';
 import { createState, DEMO_CIRCLE_ID, type User } from '../state';
+import { serve } from './serve';
 
 const START = Date.parse('2027-01-01T09:00:00.000Z');
 
 function setup() {
   let now = START;
   const state = createState(readSettings({}), { now: () => now });
-  const call = (method: string, target: string, body?: unknown, token?: string, stepUpToken?: string) => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = {
-      method,
-      path: address.pathname,
-      query: address.searchParams,
-      authorization: token === undefined ? undefined : `Bearer ${token}`,
-      stepUpToken,
-      body,
-    };
-    return handle(state, request) as { status: number; body: Record<string, any> };
-  };
+  const call = (method: string, target: string, body?: unknown, token?: string, stepUpToken?: string) => serve(state, method, target, body, token, stepUpToken);
   const signIn = (phone = '+923001234567') =>
     call('POST', '/v1/auth/verify-otp', { phone, code: '123456', deviceInfo: {}, signup: { credential: 'long enough', birthDate: '1990-01-01' } }).body.access as string;
   const stepUp = (token: string, action = 'guardian.consent') => call('POST', '/v1/auth/step-up/verify', { action, code: '123456' }, token).body.stepUpToken as string;

@@ -1,18 +1,14 @@
-import { handle, type ServiceRequest } from '../handlers';
 import { raiseCrashCandidate } from '../routes/crash';
 import { readSettings } from '../settings';
 import { createState, DEMO_USER_ID } from '../state';
+import { serve } from './serve';
 
 const START = Date.parse('2027-01-01T09:00:00.000Z');
 
 function setup() {
   let now = START;
   const state = createState(readSettings({}), { now: () => now });
-  const call = (method: string, target: string, body?: unknown, token?: string) => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: token && `Bearer ${token}`, body };
-    return handle(state, request) as { status: number; body: Record<string, any> };
-  };
+  const call = (method: string, target: string, body?: unknown, token?: string) => serve(state, method, target, body, token);
   const access: string = call('POST', '/v1/auth/verify-otp', { phone: '+923001234567', code: '123456', deviceInfo: {} }).body.access;
   const me = state.users.get(DEMO_USER_ID)!;
   return { state, me, access, call: (m: string, t: string, b?: unknown) => call(m, t, b, access), advance: (ms: number) => (now += ms) };

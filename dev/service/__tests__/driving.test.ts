@@ -1,19 +1,15 @@
-import { handle, type ServiceRequest } from '../handlers';
 import { raiseCrashCandidate } from '../routes/crash';
 import { tripsOf } from '../routes/driving';
 import { readSettings } from '../settings';
 import { createState, DEMO_CIRCLE_ID, DEMO_USER_ID, WALKER_ID } from '../state';
+import { serve } from './serve';
 
 // A Wednesday at 14:00 in Karachi.
 const START = Date.parse('2027-01-06T09:00:00.000Z');
 
 function setup() {
   const state = createState(readSettings({}), { now: () => START });
-  const call = (method: string, target: string, body?: unknown, token?: string) => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: token && `Bearer ${token}`, body };
-    return handle(state, request) as { status: number; body: Record<string, any> };
-  };
+  const call = (method: string, target: string, body?: unknown, token?: string) => serve(state, method, target, body, token);
   const access: string = call('POST', '/v1/auth/verify-otp', { phone: '+923001234567', code: '123456', deviceInfo: {} }).body.access;
   return { state, call: (m: string, t: string, b?: unknown) => call(m, t, b, access) };
 }

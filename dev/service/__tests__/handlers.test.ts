@@ -1,9 +1,10 @@
 import { classifyFlushError, reduceBatchAck } from '@/engine/tracking/upload-rules';
 import type { FixRecord } from '@/engine/tracking/store';
 
-import { handle, MALFORMED, type ServiceRequest } from '../handlers';
+import { MALFORMED } from '../handlers';
 import { readSettings } from '../settings';
 import { createState, DEMO_CIRCLE_ID, DEMO_USER_ID, type RealtimeEvent } from '../state';
+import { serve } from './serve';
 
 const START = Date.parse('2027-01-01T09:00:00.000Z');
 
@@ -13,17 +14,7 @@ function setup(env: Record<string, string> = {}) {
   const state = createState(readSettings(env), { now: () => now }, (run, delayMs) => scheduled.push({ run, delayMs }));
   const events: RealtimeEvent[] = [];
   state.emit = (event) => events.push(event);
-  const call = (method: string, target: string, body?: unknown, token?: string) => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = {
-      method,
-      path: address.pathname,
-      query: address.searchParams,
-      authorization: token === undefined ? undefined : `Bearer ${token}`,
-      body,
-    };
-    return handle(state, request) as { status: number; body: Record<string, any> };
-  };
+  const call = (method: string, target: string, body?: unknown, token?: string) => serve(state, method, target, body, token);
   const signIn = () => call('POST', '/v1/auth/verify-otp', { phone: '+923001234567', code: '123456', deviceInfo: {} }).body;
   return { state, call, signIn, events, scheduled, advance: (ms: number) => (now += ms), now: () => now };
 }

@@ -1,18 +1,14 @@
-import { handle, type ServiceRequest } from '../handlers';
 import { SEEDED_PET_ID } from '../routes/pets';
 import { readSettings } from '../settings';
 import { createState, DEMO_CIRCLE_ID, WALKER_ID } from '../state';
+import { serve } from './serve';
 
 function setup() {
   let now = Date.parse('2027-01-01T09:00:00.000Z');
   const state = createState(readSettings({}), { now: () => now });
   state.access.set('t-demo', { userId: 'u-ayesha', deviceId: 'd', expiresAt: Number.MAX_SAFE_INTEGER });
   state.access.set('t-walker', { userId: WALKER_ID, deviceId: 'd', expiresAt: Number.MAX_SAFE_INTEGER });
-  const call = (method: string, target: string, body?: unknown, access = 't-demo') => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: `Bearer ${access}`, body };
-    return handle(state, request) as { status: number; body: Record<string, any>; bytes?: { contentType: string; data: Uint8Array } };
-  };
+  const call = (method: string, target: string, body?: unknown, access = 't-demo') => serve(state, method, target, body, access);
   return { call, later: (ms: number) => (now += ms) };
 }
 

@@ -1,6 +1,6 @@
-import { handle, type ServiceRequest } from '../handlers';
 import { readSettings } from '../settings';
 import { CHILD_ID, createState, DEMO_CIRCLE_ID, newToken, type RealtimeEvent } from '../state';
+import { serve } from './serve';
 
 function setup() {
   const state = createState(readSettings({}), { now: () => Date.parse('2027-01-01T09:00:00.000Z') });
@@ -12,11 +12,7 @@ function setup() {
     return access;
   };
   const demo = (state.access.set('t-demo', { userId: 'u-ayesha', deviceId: 'd', expiresAt: Number.MAX_SAFE_INTEGER }), 't-demo');
-  const call = (method: string, target: string, body?: unknown, access = demo) => {
-    const address = new URL(target, 'http://127.0.0.1');
-    const request: ServiceRequest = { method, path: address.pathname, query: address.searchParams, authorization: `Bearer ${access}`, body };
-    return handle(state, request) as { status: number; body: Record<string, any> };
-  };
+  const call = (method: string, target: string, body?: unknown, access = demo) => serve(state, method, target, body, access);
   return { state, events, call, token };
 }
 

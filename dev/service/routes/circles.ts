@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { issueChildCode } from '../child-codes';
 import { bad, circleFor, DAY, Failure, featureState, iso, ok, requireStepUp, text, type Route, type Signed } from '../kit';
-import type { Circle, State, User } from '../state';
+import { newUser, type Circle, type State, type User } from '../state';
 
 export type Role = 'owner' | 'admin' | 'adult' | 'teen' | 'child';
 
@@ -361,20 +361,7 @@ function addChild(context: Signed) {
   }
   if (ageOf(birthDate, state.clock.now()) >= 13) throw new Failure(400, 'not_a_child', 'Only children under 13 can be added this way');
   requireStepUp(context, 'guardian.consent');
-  const child: User = {
-    id: state.newId('u'),
-    phone: null,
-    displayName: name,
-    ageBand: 'child',
-    locale: me.locale,
-    sharing: 'live',
-    fix: null,
-    presence: null,
-    track: [],
-    paused: {},
-    precision: {},
-    historyVisible: true,
-  };
+  const child = newUser({ id: state.newId('u'), displayName: name, ageBand: 'child', locale: me.locale });
   state.users.set(child.id, child);
   circle.members.push(child.id);
   meta.roles.set(child.id, 'child');

@@ -40,15 +40,11 @@ export type PetsState = {
 /** Bilal's dog, with a finder's message that shared a place. */
 export const SEEDED_PET_ID = 'pet-moti';
 
-function seed(): PetRecord {
+/** A pet as it starts: at home, no photo, tag or finder's message yet. */
+function newPet(fields: Pick<PetRecord, 'id' | 'circleId' | 'ownerId' | 'name' | 'species'> & Partial<PetRecord>): PetRecord {
   return {
-    id: SEEDED_PET_ID,
-    circleId: DEMO_CIRCLE_ID,
-    ownerId: WALKER_ID,
-    name: 'Moti',
-    species: 'dog',
-    breed: 'Gaddi',
-    colour: 'White',
+    breed: '',
+    colour: '',
     notes: '',
     medicalNotes: '',
     contactLine: '',
@@ -58,9 +54,24 @@ function seed(): PetRecord {
     lastSeenNote: '',
     rewardNote: '',
     photo: null,
+    tag: null,
+    messages: [],
+    ...fields,
+  };
+}
+
+function seed(): PetRecord {
+  return newPet({
+    id: SEEDED_PET_ID,
+    circleId: DEMO_CIRCLE_ID,
+    ownerId: WALKER_ID,
+    name: 'Moti',
+    species: 'dog',
+    breed: 'Gaddi',
+    colour: 'White',
     tag: { active: true, code: 'MOTI-4821' },
     messages: [{ id: 'fm-1', message: 'A white dog was near our gate this morning.', foundNear: 'Zamzama', location: { lat: 24.8125, lng: 67.0361 } }],
-  };
+  });
 }
 
 export function petsState(state: State): PetsState {
@@ -165,7 +176,7 @@ export const PET_ROUTES: Route[] = [
       if (name.length > 40) throw bad('name is longer than 40 characters');
       const pets = petsState(context.state);
       pets.next += 1;
-      const pet: PetRecord = {
+      const pet = newPet({
         id: `pet-${pets.next}`,
         circleId: circle.id,
         ownerId: context.me.id,
@@ -175,16 +186,7 @@ export const PET_ROUTES: Route[] = [
         colour: bounded(body, 'colour', 40),
         notes: bounded(body, 'notes', 500),
         medicalNotes: bounded(body, 'medicalNotes', 500),
-        contactLine: '',
-        showContact: false,
-        status: 'ok',
-        lostAt: null,
-        lastSeenNote: '',
-        rewardNote: '',
-        photo: null,
-        tag: null,
-        messages: [],
-      };
+      });
       pet.tag = { active: true, code: newCode(pets, name) };
       pets.pets.push(pet);
       return ok(shown(context, pet), 201);

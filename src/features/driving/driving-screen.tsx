@@ -15,6 +15,7 @@ import { ScreenState, Skeleton } from '@/ui/states';
 import { color, radius } from '@/ui/theme';
 
 import type { DrivingSummary, DrivingTrip, Trend } from './records';
+import { Stat } from './stat';
 import { TripCard } from './trip-card';
 import { useDrivingTab, type DrivingTab } from './use-driving-tab';
 import { DailyBars, shortDate, WeekSelector, weekLabel } from './week';
@@ -86,19 +87,6 @@ function SummaryRow({ icon, label, count, trend, note }: { icon: IconName; label
           {trend ? <TrendArrow trend={trend} /> : null}
         </View>
       )}
-    </View>
-  );
-}
-
-function Stat({ label, value }: { label: string; value: string }) {
-  return (
-    <View accessible accessibilityLabel={`${label} ${value}`} style={styles.stat}>
-      <Txt variant="h2" tone="deep">
-        {value}
-      </Txt>
-      <Txt variant="tiny" tone="muted">
-        {label}
-      </Txt>
     </View>
   );
 }
@@ -345,7 +333,6 @@ const styles = StyleSheet.create({
   disc: { width: 32, height: 32, borderRadius: 16, backgroundColor: color.brandTint, alignItems: 'center', justifyContent: 'center' },
   count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   stats: { flexDirection: 'row', paddingHorizontal: 20, gap: 8 },
-  stat: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   placeholder: { gap: 10 },
   dayHeader: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 4 },
   drivers: { marginTop: 16 },

@@ -20,6 +20,7 @@ import { color, radius } from '@/ui/theme';
 import { deleteTrip, fetchTrip } from './driving-api';
 import { plainId } from './ids';
 import { placeKindIcon, type DrivingTrip, type TripEventKind, type TripRole } from './records';
+import { Stat } from './stat';
 
 export const MAP_HEIGHT = 300;
 export const MAP_WATCHDOG_MS = 15_000;
@@ -139,19 +140,6 @@ function RouteMap({ trip, loading }: { trip: DrivingTrip | null; loading: boolea
           <ActivityIndicator color={color.brandPrimary} />
         </View>
       ) : null}
-    </View>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <View accessible accessibilityLabel={`${label} ${value}`} style={styles.figure}>
-      <Txt variant="h2" tone="deep">
-        {value}
-      </Txt>
-      <Txt variant="tiny" tone="muted">
-        {label}
-      </Txt>
     </View>
   );
 }
@@ -317,9 +305,9 @@ export function TripScreen() {
             <EndRow title={t('drivingStart')} label={trip.startLabel ?? t('drivingUnknownPlace')} kind={trip.startPlaceKind} at={trip.startedAt} />
             <EndRow title={t('drivingEnd')} label={trip.endLabel ?? t('drivingUnknownPlace')} kind={trip.endPlaceKind} at={trip.endedAt} />
             <View style={styles.figures}>
-              <Figure label={t('drivingDistance')} value={distanceTextFromMetres(trip.distanceM)} />
-              <Figure label={t('drivingTime')} value={t('minUnit', { n: minutesOf(trip.durationSec) })} />
-              <Figure label={t('drivingAvgSpeed')} value={trip.avgSpeedKmh === null ? '—' : speedText(trip.avgSpeedKmh)} />
+              <Stat label={t('drivingDistance')} value={distanceTextFromMetres(trip.distanceM)} />
+              <Stat label={t('drivingTime')} value={t('minUnit', { n: minutesOf(trip.durationSec) })} />
+              <Stat label={t('drivingAvgSpeed')} value={trip.avgSpeedKmh === null ? '—' : speedText(trip.avgSpeedKmh)} />
             </View>
             <Txt variant="h2" tone="deep" accessibilityRole="header" style={styles.padded}>
               {t('drivingEventsTitle')}
@@ -402,7 +390,6 @@ const styles = StyleSheet.create({
   disc: { width: 36, height: 36, borderRadius: 18, backgroundColor: color.brandTint, alignItems: 'center', justifyContent: 'center' },
   ltr: { writingDirection: 'ltr' },
   figures: { flexDirection: 'row', paddingHorizontal: 20, gap: 8 },
-  figure: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.pill, backgroundColor: color.brandTint },
   muted: { opacity: 0.55 },

@@ -1,13 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 
 import { platform } from '@test/doubles/platform';
 import { advance, idle } from '@test/support/act-time';
+import { Providers } from '@test/support/providers';
 
 import { SESSION, setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { AboutScreen, AccountScreen, ActivityScreen, ConsentScreen, DevicesScreen, MeScreen, PrivacyCenterScreen, ReportScreen, UnitsScreen } from '..';
@@ -17,18 +14,6 @@ export { SESSION };
 
 export function setUpAccountTests(): void {
   setUpAppTests();
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 const STUBS = [

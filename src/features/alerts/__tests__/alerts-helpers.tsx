@@ -1,12 +1,9 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
+import { Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { AlertsScreen } from '..';
@@ -14,18 +11,6 @@ import { AlertsScreen } from '..';
 export function setUpAlertsTests(): void {
   setUpAppTests();
   beforeEach(() => storedSession());
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 export function service(items: unknown[]) {

@@ -1,13 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 
 import { platform } from '@test/doubles/platform';
 import { advance, idle } from '@test/support/act-time';
+import { Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub, SESSION } from '../../shell/__tests__/app-helpers';
 import { CircleNotificationsScreen, CircleRoute, InviteContactsScreen, JoinCircleScreen, NewCircleScreen } from '..';
@@ -18,18 +15,6 @@ export function setUpCircleTests(): void {
 
 export function signedInAs(extra: Record<string, string> = {}): void {
   storedSession({ ...SESSION, ...extra });
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 export const person = (userId: string, role: string, extra: Record<string, unknown> = {}) => ({

@@ -1,15 +1,12 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 import { resetDrivingMemory } from '@/engine/driving/run-memory';
 import { installDialog } from '@/platform/dialog';
 
 import { FakeDialog } from '@test/doubles/fake-dialog';
 import { platform } from '@test/doubles/platform';
 import { advance, idle } from '@test/support/act-time';
+import { Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { CrashScreen, DrivingScreen, DrivingSettingsScreen, TripScreen } from '..';
@@ -26,18 +23,6 @@ export function setUpDrivingTests(): void {
     restore = installDialog(dialogs);
   });
   afterEach(() => restore?.());
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 export const service = () => platform().service;

@@ -1,9 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { ConnectivityProvider } from '@/core/connectivity';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
@@ -11,6 +8,7 @@ import { platform } from '@test/doubles/platform';
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { HistoryScreen } from '..';
 import { idle } from '@test/support/act-time';
+import { ProvidersWithoutCircles as Providers } from '@test/support/providers';
 
 export function setUpHistoryTests(): void {
   setUpAppTests();
@@ -18,16 +16,6 @@ export function setUpHistoryTests(): void {
     fakeMapLibre.reset();
     storedSession();
   });
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 export async function openHistory(url = '/history/u2?circleId=c1&name=Sara') {

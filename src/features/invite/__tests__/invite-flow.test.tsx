@@ -5,7 +5,6 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { saveSession } from '@/core/api';
-import { installKeyValueStore } from '@/platform/kv';
 import { AuthLayout, CodeScreen, PhoneScreen } from '@/features/auth';
 import { OnboardingScreen } from '@/features/onboarding';
 import { Index, RootLayout } from '@/features/shell';
@@ -15,6 +14,7 @@ import { platform } from '@test/doubles/platform';
 import { idle, later, onboardedPhone, SESSION, setUpAppTests, stub, storedSession } from '../../shell/__tests__/app-helpers';
 import { clearPendingInvite, JoinLinkScreen, PENDING_INVITE_KEY } from '..';
 import { SignedInStub } from '@test/support/signed-in-stub';
+import { holdStore } from '@test/support/held-store';
 
 setUpAppTests();
 
@@ -128,27 +128,7 @@ describe('invite links', () => {
   it('a run superseded while its save was under way does nothing once the save lands', async () => {
     storedSession();
     onboardedPhone();
-    const store = platform().kv;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let first = true;
-    installKeyValueStore({
-      getItem: (key: string) => store.getItem(key),
-      setItem: async (key: string, value: string) => {
-        if (key === PENDING_INVITE_KEY && first) {
-          first = false;
-          await held;
-        }
-        return store.setItem(key, value);
-      },
-      removeItem: (key: string) => store.removeItem(key),
-      multiGet: (keys) => store.multiGet(keys),
-      multiSet: (pairs) => store.multiSet(pairs),
-      multiRemove: (keys) => store.multiRemove(keys),
-      getAllKeys: () => store.getAllKeys(),
-    });
+    const { release } = holdStore('write', PENDING_INVITE_KEY);
     const router = renderRouter(app(), { initialUrl: '/' });
     await idle();
     await later();

@@ -1,10 +1,7 @@
 import { screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
+import { useCircles, type CirclesState } from '@/core/circles';
 import { resetMeshMemory } from '@/engine/relay';
 import { resetSosMemory } from '@/engine/sos';
 
@@ -14,6 +11,7 @@ import { platform } from '@test/doubles/platform';
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { MapScreen, MapTabMap, resetMapLiveViewMemory, useMapTab, type MapTab } from '..';
 import { idle } from '@test/support/act-time';
+import { AppProviders } from '@test/support/providers';
 
 export { SESSION } from '../../shell/__tests__/app-helpers';
 
@@ -68,14 +66,9 @@ function GrabCircles() {
 
 function Providers() {
   return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <GrabCircles />
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
+    <AppProviders>
+      <GrabCircles />
+    </AppProviders>
   );
 }
 

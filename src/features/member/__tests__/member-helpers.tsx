@@ -1,9 +1,5 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
@@ -11,6 +7,7 @@ import { platform } from '@test/doubles/platform';
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { MemberRoute } from '..';
 import { idle } from '@test/support/act-time';
+import { Providers } from '@test/support/providers';
 
 export function setUpMemberTests(): void {
   setUpAppTests();
@@ -18,18 +15,6 @@ export function setUpMemberTests(): void {
     fakeMapLibre.reset();
     storedSession();
   });
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 export function member(userId: string, extra: Record<string, unknown> = {}) {

@@ -1,13 +1,10 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 import { resetAvatarMemory } from '@/ui/avatar/avatar-cache';
 
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
+import { Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { FamilyDevicesScreen, NewPetScreen, PetDetailScreen, PetsScreen } from '..';
@@ -21,18 +18,6 @@ export function setUpPetsTests(): void {
     storedSession();
     platform().clock.set(NOW);
   });
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 export const pet = (id: string, extra: Record<string, unknown> = {}) => ({

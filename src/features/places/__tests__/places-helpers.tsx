@@ -1,14 +1,9 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useEffect } from 'react';
-
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
+import { forgetHeldCircles, heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { EditPlaceScreen, NewPlaceScreen, PlaceAlertSettingsScreen, PlacesScreen } from '..';
@@ -18,38 +13,12 @@ export function setUpPlacesTests(): void {
   beforeEach(() => {
     fakeMapLibre.reset();
     storedSession();
-    held.circles = null;
+    forgetHeldCircles();
   });
 }
-
-const held: { circles: CirclesState | null } = { circles: null };
 
 /** The circles state as the screens see it, for switching circles from a test. */
-export function circles(): CirclesState {
-  if (!held.circles) throw new Error('the circles state is not mounted');
-  return held.circles;
-}
-
-function Grab() {
-  const state = useCircles();
-  useEffect(() => {
-    held.circles = state;
-  });
-  return null;
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Grab />
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
-}
+export const circles = heldCircles;
 
 export const place = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id.toUpperCase(), kind: 'home', lat: 24.81, lng: 67.03, radiusM: 150, version: 1, ...extra });
 

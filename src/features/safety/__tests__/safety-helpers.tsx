@@ -1,15 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
-import { AuthProvider } from '@/core/auth';
-import { ConnectivityProvider } from '@/core/connectivity';
 import { resetMeshMemory } from '@/engine/relay';
 import { resetSosMemory } from '@/engine/sos';
 
 import { platform } from '@test/doubles/platform';
 import { advance, idle } from '@test/support/act-time';
+import { ProvidersWithoutCircles as Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 
@@ -22,16 +20,6 @@ export function setUpSafetyTests(): void {
     resetMeshMemory();
     storedSession();
   });
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 /** Opens one screen at `path`, with stand-ins for the screens it leads to. */

@@ -1,32 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
 import { resetSafetyStatus, setSafetyStatus } from '@/core/status';
 
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
+import { Providers } from '@test/support/providers';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { SafetyScreen } from '..';
 
 setUpAppTests();
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
-}
 
 function Where() {
   return null;

@@ -1,14 +1,12 @@
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { ConnectivityProvider } from '@/core/connectivity';
 import { resetMeshMemory } from '@/engine/relay';
 import { resetSosMemory } from '@/engine/sos';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
+import { ProvidersWithoutCircles as Providers } from '@test/support/providers';
 
 import { SESSION, setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { SosRoute } from '..';
@@ -62,16 +60,6 @@ export function withRelay() {
 /** The signed-in user's cached SOS contacts, as the SOS engine keeps them. */
 export function contactsCached(contacts = [{ id: 'k1', label: 'Mother', phone: '+923001234567' }]): void {
   platform().kv.data.set('vlr.sosContactsCache', JSON.stringify({ userId: SESSION.userId, contacts }));
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
 }
 
 export async function openSos(url = '/sos/inc-1') {

@@ -3,11 +3,11 @@ import { router as appRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { getSafetyStatus, setSafetyStatus } from '@/core/status';
-import { installKeyValueStore } from '@/platform/kv';
 
 import { advance } from '../../../ui/__tests__/helpers';
 import { idle, later, shows, storedSession } from '../../shell/__tests__/app-helpers';
 import { platform } from '@test/doubles/platform';
+import { holdStore } from '@test/support/held-store';
 
 import { ALERTS_PATH, app, CAPABILITIES, count, openApp, PUSH_TOKEN, quietService, renewToken, setUpLayoutTests, signOutSession, SOS_PATH, sosAnswer } from './layout-helpers';
 
@@ -30,20 +30,7 @@ describe('gates', () => {
   it('draws a blank surface while the onboarding flag is unread, with the duties running and registration waiting', async () => {
     const service = quietService();
     const store = platform().kv;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    installKeyValueStore({
-      getItem: async (key: string) => {
-        if (key === 'vlr.onboarding.v1') await held;
-        return store.getItem(key);
-      },
-      setItem: (key: string, value: string) => store.setItem(key, value),
-      removeItem: (key: string) => store.removeItem(key),
-      multiGet: (keys) => store.multiGet(keys),
-      multiSet: (pairs) => store.multiSet(pairs),
-      multiRemove: (keys) => store.multiRemove(keys),
-      getAllKeys: () => store.getAllKeys(),
-    });
+    const { release } = holdStore('read', 'vlr.onboarding.v1', { every: true });
     storedSession();
     store.data.set('vlr.onboarding.v1', '1');
     renderRouter(app(), { initialUrl: '/driving' });

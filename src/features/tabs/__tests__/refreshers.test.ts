@@ -1,6 +1,6 @@
-import { installKeyValueStore } from '@/platform/kv';
 
 import { platform } from '@test/doubles/platform';
+import { holdStore } from '@test/support/held-store';
 
 import { setUpKitTests, signedIn } from '../../../ui/__tests__/helpers';
 import { createRefreshers } from '../refreshers';
@@ -10,32 +10,6 @@ setUpKitTests();
 
 const MESH_SOS_KEY = 'vlr.mesh.sos';
 const QUEUE_KEY = 'vlr.sosQueue';
-
-/** The store with the first read of the queued SOS start held until `release`. */
-function holdQueueRead() {
-  const store = platform().kv;
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let first = true;
-  installKeyValueStore({
-    getItem: async (key: string) => {
-      if (key === QUEUE_KEY && first) {
-        first = false;
-        await held;
-      }
-      return store.getItem(key);
-    },
-    setItem: (key: string, value: string) => store.setItem(key, value),
-    removeItem: (key: string) => store.removeItem(key),
-    multiGet: (keys) => store.multiGet(keys),
-    multiSet: (pairs) => store.multiSet(pairs),
-    multiRemove: (keys) => store.multiRemove(keys),
-    getAllKeys: () => store.getAllKeys(),
-  });
-  return { release };
-}
 
 describe('the relay broadcast after an SOS answer without an own SOS', () => {
   beforeEach(async () => {
@@ -48,7 +22,7 @@ describe('the relay broadcast after an SOS answer without an own SOS', () => {
     ['ends when that answer is still the newest once the queue is read', false, false],
     ['stays when a newer answer shows the own SOS meanwhile', true, true],
   ])('%s', async (_case, newerOwn, kept) => {
-    const { release } = holdQueueRead();
+    const { release } = holdStore('read', QUEUE_KEY);
     const refreshers = createRefreshers({ userId: 'u1', live: () => true, onIncoming: () => undefined });
     platform().service.on('GET', SOS_PATH, sosAnswer([]), 1);
     const first = refreshers.sos();

@@ -3,21 +3,9 @@ import { resetLocaleMemory, setLocale, translate } from '@/core/i18n';
 
 import { kindLabel, parseWatch, statusLabel, watchNoticeText, watchSummary, type Watch } from '../records';
 import { buildWatchRequest, canSubmit, initialForm, offsetEastMin, withDay, withKind, withMember, type WatchForm } from '../watch-form';
+import { watchOf } from './watch-fixtures';
 
-const watch = (kind: string, schedule: Watch['schedule'] = {}, extra: Partial<Watch> = {}): Watch => ({
-  id: 'w',
-  kind,
-  status: 'active',
-  schedule,
-  placeName: 'School',
-  mine: false,
-  subjectName: 'Zara',
-  watcherName: 'Ayesha',
-  guardianManaged: false,
-  canDecline: false,
-  canRemove: false,
-  ...extra,
-});
+const watch = (kind: string, schedule: Watch['schedule'] = {}, extra: Partial<Watch> = {}): Watch => watchOf({ kind, schedule, ...extra });
 
 describe('watchSummary', () => {
   afterEach(() => {

@@ -1,43 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/core/auth';
-import { CirclesProvider, useCircles, type CirclesState } from '@/core/circles';
-import { ConnectivityProvider } from '@/core/connectivity';
-import { act, useEffect } from 'react';
+import { act } from 'react';
 
 import { platform } from '@test/doubles/platform';
 import { idle } from '@test/support/act-time';
 import { channelUp } from '@test/support/realtime-channel';
+import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { NewWatchScreen, WatchNotice, WatchScreen } from '..';
+import { watchOf } from './watch-fixtures';
 
 setUpAppTests();
 beforeEach(() => storedSession());
 
-const held: { circles: CirclesState | null } = { circles: null };
-function Grab() {
-  const state = useCircles();
-  useEffect(() => {
-    held.circles = state;
-  });
-  return null;
-}
-function Providers() {
-  return (
-    <AuthProvider>
-      <ConnectivityProvider>
-        <CirclesProvider>
-          <Grab />
-          <Stack screenOptions={{ headerShown: false }} />
-        </CirclesProvider>
-      </ConnectivityProvider>
-    </AuthProvider>
-  );
-}
 function Notice() {
   return <WatchNotice />;
 }
@@ -51,20 +29,7 @@ async function open(url: string) {
   return router;
 }
 
-const w = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  kind: 'arrive_by',
-  status: 'active',
-  schedule: { at: 480 },
-  placeName: 'School',
-  mine: false,
-  subjectName: 'Zara',
-  watcherName: 'Ayesha',
-  guardianManaged: false,
-  canDecline: false,
-  canRemove: false,
-  ...extra,
-});
+const w = (id: string, extra: Record<string, unknown> = {}) => ({ ...watchOf({ id, schedule: { at: 480 } }), ...extra });
 
 function service() {
   const s = platform().service;
@@ -170,7 +135,7 @@ describe('new watch', () => {
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     await open('/watch/new');
     await late.arrived;
-    act(() => held.circles!.select('c2'));
+    act(() => heldCircles().select('c2'));
     await idle();
     expect(screen.getByText('Alpha c2')).toBeTruthy();
     late.answer(members('c1'));
