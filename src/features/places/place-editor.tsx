@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { buildSettings } from '@/core/config/build-settings';
-import { useUnits } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { clock, type TimerId } from '@/platform/clock';
 import { linking } from '@/platform/linking';
@@ -15,7 +14,6 @@ import { color } from '@/ui/theme';
 
 import { GEO_TIMEOUT_MS } from './requests';
 import { clampRadius, isPlaceKind, MAX_RADIUS, MIN_RADIUS, NAME_MAX, PLACE_KINDS, RADIUS_STEP, renamedFor, ringShape, SMALL_RADIUS, type PlaceKind } from './place-shape';
-import { lowAccuracyText, radiusText, radiusValueText } from './radius-text';
 import { parseReverse, parseSearch, type GeoSearchResult } from './records';
 
 /** The starting values of an editor; a `Place` will do. */
@@ -51,7 +49,6 @@ type Requests = { search: number; reverse: number; searchTimer: TimerId | null; 
  */
 export function PlaceEditor({ initial, busy = false, disabled = false, error, saveLabel, onSave, children }: PlaceEditorProps) {
   const { t } = useT();
-  useUnits();
   const [start] = useState(() => ({
     centre: [initial.lng, initial.lat] as MapLngLat,
     radius: clampRadius(initial.radiusM),
@@ -166,7 +163,7 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
       if (!requests.current.live) return;
       moveTo([fix.coords.longitude, fix.coords.latitude]);
       const accuracy = typeof fix.coords.accuracy === 'number' && Number.isFinite(fix.coords.accuracy) ? fix.coords.accuracy : 0;
-      if (accuracy > ROUGH_FIX_M) setNotice(lowAccuracyText(accuracy));
+      if (accuracy > ROUGH_FIX_M) setNotice(t('placeLowAccuracy', { n: Math.round(accuracy) }));
     } catch {
       if (requests.current.live) setNotice(t('errorGeneric'));
     } finally {
@@ -181,7 +178,7 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
   };
 
   const shape = useMemo(() => ringShape(lat, lng, radius), [lat, lng, radius]);
-  const radiusLine = radiusText(radius);
+  const radiusText = t('placeRadius', { n: radius });
   const trimmedName = name.trim();
   const canSave = !disabled && !busy && trimmedName !== '';
   const status =
@@ -213,7 +210,7 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
           </View>
         </Row>
       ))}
-      <View style={styles.map} accessible accessibilityLabel={`${t('placeMoveHint')} ${radiusLine}`}>
+      <View style={styles.map} accessible accessibilityLabel={`${t('placeMoveHint')} ${radiusText}`}>
         <MapView
           testID="place-editor-map"
           styleUrl={buildSettings().MAP_STYLE_URL}
@@ -255,14 +252,14 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
         ))}
       </View>
       <Field label={t('placeName')} value={name} onChangeText={setName} maxLength={NAME_MAX} editable={!disabled} error={error ?? null} />
-      <Txt>{radiusLine}</Txt>
+      <Txt>{radiusText}</Txt>
       <Slider
         value={radius}
         min={MIN_RADIUS}
         max={MAX_RADIUS}
         step={RADIUS_STEP}
         label={t('placeRadiusLabel')}
-        valueText={ltrIsolate(radiusValueText(radius))}
+        valueText={ltrIsolate(`${radius} m`)}
         disabled={disabled}
         onChange={(value) => setRadius(clampRadius(value))}
       />

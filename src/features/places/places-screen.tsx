@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { isApiError } from '@/core/api';
 import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
-import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import type { Place } from '@/core/places';
 import { onRealtimeEvent } from '@/core/realtime';
@@ -15,7 +14,6 @@ import { color, isRtlLayout } from '@/ui/theme';
 
 import { Loading } from './loading';
 import { placeIcon } from './place-shape';
-import { radiusText } from './radius-text';
 import { fetchPlaces } from './requests';
 
 type Status = 'loading' | 'ready' | 'error' | 'offline';
@@ -93,7 +91,6 @@ export function usePlacesList(circleId: string | null) {
 /** The places tab. */
 export function PlacesScreen() {
   const { t } = useT();
-  useUnits();
   const { current } = useCircles();
   const navigate = useNavigateOnce();
   const { places, status, error, load } = usePlacesList(current?.id ?? null);
@@ -119,16 +116,16 @@ export function PlacesScreen() {
           <>
             {places.length === 0 ? <Empty body={t('placesEmpty')} /> : null}
             {places.map((p) => {
-              const radius = radiusText(p.radiusM);
+              const radiusText = t('placeRadius', { n: p.radiusM });
               return (
-                <Row key={p.id} onPress={() => navigate(routes.placeDetail(p.id))} accessibilityLabel={`${p.name}, ${radius}`} accessibilityHint={t('editPlace')}>
+                <Row key={p.id} onPress={() => navigate(routes.placeDetail(p.id))} accessibilityLabel={`${p.name}, ${radiusText}`} accessibilityHint={t('editPlace')}>
                   <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
                     <Icon name={placeIcon(p.name, p.kind)} size={20} color={color.brandPrimary} />
                   </View>
                   <View style={styles.text}>
                     <Txt numberOfLines={1}>{p.name}</Txt>
                     <Txt variant="small" tone="muted">
-                      {radius}
+                      {radiusText}
                     </Txt>
                   </View>
                   <Icon name={isRtlLayout() ? 'chevron-back' : 'chevron-forward'} size={18} color={color.inkMuted} />

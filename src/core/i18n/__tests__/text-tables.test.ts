@@ -6,10 +6,10 @@ import { TEXT_KEYS } from './text-keys';
 const PLACEHOLDER_USES: Record<string, number> = {
   n: 40, name: 39, circle: 8, when: 6, date: 5, time: 5, age: 4, code: 4, h: 4, days: 3, from: 3,
   km: 3, m: 3, place: 3, d: 2, label: 2, link: 2, number: 2, phone: 2, to: 2, trips: 4, brand: 1,
-  consentee: 1, consenter: 1, count: 1, day: 2, distance: 6, duration: 1, history: 1, hours: 1, location: 1, min: 2,
+  consentee: 1, consenter: 1, count: 1, day: 2, distance: 4, duration: 1, history: 1, hours: 1, location: 1, min: 2,
   precision: 1, reason: 1, state: 1, status: 1, total: 1, version: 1,
 };
-const KEYS_WITH_PLACEHOLDERS = 139;
+const KEYS_WITH_PLACEHOLDERS = 137;
 
 const PRODUCT = 'Vellora';
 const TEXTS_WITH_PRODUCT = 45;

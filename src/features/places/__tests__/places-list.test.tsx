@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cacheIdle } from '@/core/api/cache';
-import { resetUnitsMemory, setUnits } from '@/core/format';
 
 import { platform } from '@test/doubles/platform';
 
@@ -28,19 +27,6 @@ describe('places list', () => {
     await idle();
     expect(router.getPathname()).toBe('/places/p1');
     expect(s.sent('GET', '/v1/places/p1')).toHaveLength(1);
-  });
-
-  it('writes the radius in miles when chosen, and in metres again after a change', async () => {
-    service().on('GET', '/v1/places?circleId=c1', { status: 200, body: { items: [place('p1', { name: 'Head office', kind: undefined, radiusM: 2_000 })] } });
-    try {
-      await setUnits({ distance: 'mi' });
-      await open('/places');
-      expect(button('Head office, Alert radius: 1.2 mi')).toBeTruthy();
-      await act(() => setUnits({ distance: 'km' }));
-      expect(screen.getByText('Alert radius: 2000 m')).toBeTruthy();
-    } finally {
-      resetUnitsMemory();
-    }
   });
 
   it('a double tap on Add opens one new-place screen', async () => {
