@@ -56,6 +56,18 @@ async function saveName(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).first().waitFor();
 }
 
+/** The me tab's language row, from English to Urdu: the tab's heading then reads in Urdu. */
+async function toUrdu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Language/ }).click();
+  await page.getByRole('heading', { name: /^\u200f?ترتیبات$/ }).waitFor();
+}
+
+/** The me tab's language row, back from Urdu to English. */
+async function toEnglish(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^\u200f?زبان/ }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
 export const ACCOUNT_FLOWS: Flow[] = [
   {
     name: 'me-name-on-map',
@@ -104,13 +116,11 @@ export const ACCOUNT_FLOWS: Flow[] = [
       const { page } = context;
       await signIn(context);
       await openMe(page);
-      await page.getByRole('button', { name: /^Language/ }).click();
-      await page.getByRole('heading', { name: /^\u200f?ترتیبات$/ }).waitFor();
+      await toUrdu(page);
       const dir = await page.evaluate(() => getComputedStyle(document.querySelector('[dir]') ?? document.body).direction);
       if (dir !== 'rtl') fail(`The me tab runs ${dir} in Urdu`);
       await shot(page, 'me-tab-urdu');
-      await page.getByRole('button', { name: /^\u200f?زبان/ }).click();
-      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await toEnglish(page);
     },
   },
   {
@@ -269,8 +279,7 @@ export const ACCOUNT_FLOWS: Flow[] = [
       // The same screen in Urdu, then back to English.
       await pressUntil(page.getByRole('button', { name: 'Back', exact: true }), page.getByRole('button', { name: 'Open profile and settings' }));
       await openMe(page);
-      await page.getByRole('button', { name: /^Language/ }).click();
-      await page.getByRole('heading', { name: /^\u200f?ترتیبات$/ }).waitFor();
+      await toUrdu(page);
       try {
         await page.getByRole('tab', { name: /مقام/ }).click();
         await pressUntil(page.getByRole('button', { name: new RegExp(`^\\W*${walker.displayName}\\W*[،,]`) }), page.getByText(/میل · [0-9]+ میل فی گھنٹہ/).filter({ visible: true }).first());
@@ -279,8 +288,7 @@ export const ACCOUNT_FLOWS: Flow[] = [
         const profile = page.getByRole('button', { name: /پروفائل اور ترتیبات کھولیں/ });
         if (!(await profile.isVisible())) await pressUntil(page.getByRole('button', { name: /^\u200f?واپس$/ }), profile);
         await openMe(page);
-        await page.getByRole('button', { name: /^\u200f?زبان/ }).click();
-        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+        await toEnglish(page);
       }
     },
   },
@@ -304,16 +312,14 @@ export const ACCOUNT_FLOWS: Flow[] = [
       const { page } = context;
       await signIn(context);
       await openMe(page);
-      await page.getByRole('button', { name: /^Language/ }).click();
-      await page.getByRole('heading', { name: /^\u200f?ترتیبات$/ }).waitFor();
+      await toUrdu(page);
       try {
         await pressUntil(page.getByRole('button', { name: /^\u200f?رازداری مرکز/ }), page.getByRole('heading', { name: /^\u200f?رازداری مرکز$/ }));
         await page.getByText(/^\u200f?یہاں کی گئی تبدیلیاں صرف آپ پر لاگو ہوتی ہیں۔$/).waitFor();
         await shot(page, 'privacy-centre-in-urdu');
         await pressUntil(page.getByRole('button', { name: /^\u200f?واپس$/ }), page.getByRole('heading', { name: /^\u200f?ترتیبات$/ }));
       } finally {
-        await page.getByRole('button', { name: /^\u200f?زبان/ }).click();
-        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+        await toEnglish(page);
       }
     },
   },
@@ -343,8 +349,7 @@ export const ACCOUNT_FLOWS: Flow[] = [
           await pressUntil(page.getByRole('button', { name: /^\u200f?واپس$/ }).filter({ visible: true }), settings);
         }
       } finally {
-        await page.getByRole('button', { name: /^\u200f?زبان/ }).click();
-        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+        await toEnglish(page);
       }
     },
   },
