@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
+import { translateCount, useT } from '@/core/i18n';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Icon, Pill, Screen, Txt } from '@/ui/kit';
 import { color, face, fontScaleCap } from '@/ui/theme';
@@ -41,7 +41,7 @@ export function CrashView(props: CrashViewProps) {
               {String(remaining)}
             </Text>
             <Txt tone="inverse" style={styles.centred}>
-              {t('crashCountdown', { n: remaining })}
+              {translateCount('crashCountdown', remaining, { n: remaining })}
             </Txt>
           </View>
         ) : null}

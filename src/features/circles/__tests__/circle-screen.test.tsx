@@ -215,7 +215,7 @@ describe('invitations', () => {
     s.on('POST', '/v1/circles/c1/invitations/i1/revoke', { status: 200, body: {} });
     await openScreen();
     expect(screen.getByText('Invitations · 1')).toBeTruthy();
-    expect(screen.getByText(/^Aunt Sadia · Sibling · Expires .+ · 1 uses left$/)).toBeTruthy();
+    expect(screen.getByText(/^Aunt Sadia · Sibling · Expires .+ · 1 use left$/)).toBeTruthy();
     expect(shows('ZZZZZZZZZZ')).toBe(false);
     await press('Revoke invitation A B C D E F G H J K');
     expect(screen.getByText('Code ABCDEFGHJK will stop working right away. Anyone who still has it will not be able to join.')).toBeTruthy();
