@@ -15,6 +15,7 @@ import {
   bluetoothLine,
   degradedReason,
   memberFreshness,
+  ownNameLine,
   PlaceGlyph,
   presenceGlyphKind,
   presenceOf,
@@ -112,7 +113,7 @@ function MemberRow({ tab, member }: { tab: MapTab; member: MemberLocation }) {
   const { t } = useT();
   const navigate = useNavigateOnce();
   const own = member.userId === tab.selfId;
-  const name = own ? `${member.displayName ?? ''} (${t('you')})` : member.displayName || '—';
+  const name = own ? ownNameLine(member.displayName) : member.displayName || '—';
   const presence = presenceOf(member, tab.now);
   const bluetooth = bluetoothLine(member);
   const rowLine = presenceRowLine(presence, tab.now);

@@ -382,6 +382,7 @@ describe('in Urdu', () => {
     s.on('POST', '/v1/circles/c1/invite', { status: 201, body: { id: 'i1', code: 'ABCDEFGHJK', status: 'open', remainingUses: 1, expiresAt: new Date(platform().clock.now() + 3_600_000).toISOString() } });
     await openScreen();
     expect(screen.getByText(/اراکین · 4/)).toBeTruthy();
+    expect(screen.getByText('\u200f\u2068U1\u2069 (آپ)')).toBeTruthy();
     await press(/کسی کو دعوت دیں/);
     expect(StyleSheet.flatten(screen.getByText('ABCDEFGHJK').props.style)).toEqual(expect.objectContaining({ writingDirection: 'ltr', textAlign: 'center' }));
     expect(StyleSheet.flatten(screen.getByTestId('qr-symbol', { includeHiddenElements: true }).props.style)).toEqual(expect.objectContaining({ direction: 'ltr' }));
