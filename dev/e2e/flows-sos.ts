@@ -26,6 +26,8 @@ export const SOS_FLOWS: Flow[] = [
         await page.getByRole('button', { name: /^cancel$/i }).click();
         await page.getByText('This SOS was cancelled.').waitFor();
         if (incidentById(service.state, incident.id)?.state !== 'cancelled') fail('The cancel did not reach the service');
+        // Cancelled before it went out, it reached nobody.
+        if ((await page.getByText('Who has been reached').count()) > 0) fail('A cancelled countdown lists members as reached');
         await shot(page, 'sos-cancelled');
         await pressUntil(page.getByRole('button', { name: /^done$/i }), page.getByRole('button', { name: 'SOS', exact: true }).filter({ visible: true }).first());
       } finally {
