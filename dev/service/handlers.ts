@@ -34,6 +34,7 @@ import {
   type Signed,
 } from './kit';
 import { childOfCode } from './child-codes';
+import { isFirstCircleName, localeOf, serviceText } from './texts';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -120,6 +121,13 @@ function memberLocation(state: State, viewer: User, member: User, circleId: stri
       ? { ...member.presence, since: iso(member.presence.since) }
       : null,
   };
+}
+
+/** The first circle a sign-up made keeps the service's name in the language the user chose. */
+function nameFirstCircle(state: State, user: User): void {
+  for (const circle of circlesOf(state, user.id)) {
+    if (circle.firstOf === user.id && isFirstCircleName(circle.name)) circle.name = serviceText(localeOf(user.locale), { key: 'firstCircle' });
+  }
 }
 
 function profileOf(user: User): Rec {
@@ -300,7 +308,8 @@ const routes: Route[] = [
       if (typeof birthDate !== 'string' || !validBirthDate(birthDate, state.clock.now())) throw bad('The date of birth is not a real date');
       const created = newUser({ id: state.newId('u'), phone, displayName: '', ageBand: ageBandOf(birthDate, state.clock.now()) });
       state.users.set(created.id, created);
-      const circle: Circle = { id: state.newId('c'), name: 'My circle', members: [created.id] };
+      // Named in English until the app tells the user's language, right after sign-up.
+      const circle: Circle = { id: state.newId('c'), name: serviceText('en', { key: 'firstCircle' }), members: [created.id], firstOf: created.id };
       state.circles.set(circle.id, circle);
       return ok(signInAnswer(state, created));
     },
@@ -381,6 +390,7 @@ const routes: Route[] = [
       if (locale !== undefined) {
         if (locale !== 'en' && locale !== 'ur') throw bad('locale must be "en" or "ur"');
         me.locale = locale;
+        nameFirstCircle(state, me);
       }
       return ok(profileOf(me));
     },
