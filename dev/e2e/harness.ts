@@ -112,12 +112,14 @@ export function watch(page: Page): Watch {
 /** Where the browser says it is: at home, beside the seeded own position. */
 export const BROWSER_POSITION = { latitude: 24.8139, longitude: 67.0301, accuracy: 12 };
 
+export const BROWSER_TIME_ZONE = 'Asia/Karachi';
+
 export async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: { width: 412, height: 860 },
     locale: 'en-PK',
-    timezoneId: 'Asia/Karachi',
+    timezoneId: BROWSER_TIME_ZONE,
     geolocation: BROWSER_POSITION,
     permissions: ['geolocation'],
   });

@@ -17,6 +17,7 @@ import {
   circleFor,
   DAY,
   Failure,
+  failureAnswer,
   finite,
   grantStepUp,
   isRec,
@@ -474,9 +475,7 @@ export function handle(state: State, request: ServiceRequest): ServiceResponse {
     if (request.body !== undefined && !isRec(request.body)) throw bad('The body must be a JSON object');
     return route.run({ ...signed, body: request.body === undefined ? {} : (request.body as Rec) });
   } catch (error) {
-    if (error instanceof Failure) {
-      return { status: error.status, body: { code: error.code, ...(error.detail !== undefined ? { detail: error.detail } : {}), ...error.extra } };
-    }
+    if (error instanceof Failure) return failureAnswer(error);
     return { status: 500, body: { code: 'internal', detail: error instanceof Error ? error.message : 'Failed' } };
   }
 }
