@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { encodeQr } from '@/platform/qr-encoder';
@@ -47,5 +47,7 @@ export function QrCode({ value, size = QR_DEFAULT_SIZE, label }: QrCodeProps) {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'center', padding: MARGIN, borderRadius: 12, backgroundColor: '#FFFFFF' },
-  symbol: { direction: 'ltr' },
+  // The modules never mirror in a right-to-left layout. The web has no `direction` style (the
+  // preview reports it as an error); the symbol is drawn in absolute coordinates there anyway.
+  symbol: Platform.OS === 'web' ? {} : { direction: 'ltr' },
 });
