@@ -4,6 +4,7 @@ import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { useCircles } from '@/core/circles';
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import { onRealtimeEvent } from '@/core/realtime';
@@ -31,16 +32,22 @@ export function AlertsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [testResult, setTestResult] = useState<string | null>(null);
 
-  const reload = useRef(feed.reload);
+  const reload = useRef(feed.refresh);
   useEffect(() => {
-    reload.current = feed.reload;
+    reload.current = feed.refresh;
   });
   useFocusEffect(
     useCallback(() => {
-      reload.current();
-      return onRealtimeEvent((event) => {
-        if (event.type === 'alert.new') reload.current();
+      // The focus load and the event reloads: one request at a time, and one more after it.
+      const refresh = createQueuedRefresh(() => reload.current());
+      refresh.request();
+      const stop = onRealtimeEvent((event) => {
+        if (event.type === 'alert.new') refresh.request();
       });
+      return () => {
+        stop();
+        refresh.stop();
+      };
     }, []),
   );
 

@@ -7,6 +7,7 @@ import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import type { Place } from '@/core/places';
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { onRealtimeEvent } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Empty, Header, Icon, Pill, Row, Screen, Txt } from '@/ui/kit';
@@ -34,11 +35,12 @@ export function usePlacesList(circleId: string | null) {
     };
   }, []);
 
-  const load = useCallback(() => {
-    if (!circleId) return;
+  /** Settles once the request it sent has an outcome. */
+  const load = useCallback((): Promise<void> => {
+    if (!circleId) return Promise.resolve();
     const n = ++loads.current;
     const newest = () => live.current && n === loads.current;
-    fetchPlaces(circleId).then(
+    return fetchPlaces(circleId).then(
       ({ value, fromCopy }) => {
         if (!newest()) return;
         setHeld({ circleId, places: value });
@@ -71,15 +73,18 @@ export function usePlacesList(circleId: string | null) {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      load();
+      // The focus load and the event reloads: one request at a time, and one more after it.
+      const refresh = createQueuedRefresh(load);
+      refresh.request();
       const stop = circleId
         ? onRealtimeEvent((event) => {
-            if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) load();
+            if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) refresh.request();
           })
         : () => undefined;
       return () => {
         focused.current = false;
         stop();
+        refresh.stop();
       };
     }, [circleId, load]),
   );

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '@/core/api';
 import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { onRealtimeEvent } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Icon, Pill, Txt } from '@/ui/kit';
@@ -21,8 +22,9 @@ export function WatchNotice() {
   const [watches, setWatches] = useState<Watch[]>([]);
   const live = useRef(true);
 
-  const load = useCallback(() => {
-    api<unknown>('GET', '/v1/watch/about-me', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
+  /** Settles once the request it sent has an outcome. */
+  const load = useCallback((): Promise<void> => {
+    return api<unknown>('GET', '/v1/watch/about-me', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
       (answer) => {
         if (live.current) setWatches(parseWatches((answer as { items?: unknown } | null)?.items));
       },
@@ -32,13 +34,16 @@ export function WatchNotice() {
 
   useEffect(() => {
     live.current = true;
-    load();
+    // The first load and the event reloads: one request at a time, and one more after it.
+    const refresh = createQueuedRefresh(load);
+    refresh.request();
     const stop = onRealtimeEvent((event) => {
-      if (event.type === 'watch.changed') load();
+      if (event.type === 'watch.changed') refresh.request();
     });
     return () => {
       live.current = false;
       stop();
+      refresh.stop();
     };
   }, [load]);
 

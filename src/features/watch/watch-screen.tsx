@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { api, isApiError } from '@/core/api';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { onRealtimeEvent } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Header, Pill, Screen, Txt } from '@/ui/kit';
@@ -40,8 +41,9 @@ export function WatchScreen() {
     };
   }, []);
 
-  const load = useCallback(() => {
-    api<unknown>('GET', '/v1/watch', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
+  /** Settles once the request it sent has an outcome. */
+  const load = useCallback((): Promise<void> => {
+    return api<unknown>('GET', '/v1/watch', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
       (answer) => {
         if (!live.current) return;
         const r = (answer ?? {}) as { aboutMe?: unknown; created?: unknown };
@@ -60,10 +62,16 @@ export function WatchScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      load();
-      return onRealtimeEvent((event) => {
-        if (event.type === 'watch.changed') load();
+      // The focus load and the event reloads: one request at a time, and one more after it.
+      const refresh = createQueuedRefresh(load);
+      refresh.request();
+      const stop = onRealtimeEvent((event) => {
+        if (event.type === 'watch.changed') refresh.request();
       });
+      return () => {
+        stop();
+        refresh.stop();
+      };
     }, [load]),
   );
 
