@@ -4,10 +4,9 @@ import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { useCircles } from '@/core/circles';
-import { createQueuedRefresh } from '@/core/queued-refresh';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { asHref, routes } from '@/core/routes';
 import { clock } from '@/platform/clock';
 import { Empty, Header, Pill, Screen, Txt } from '@/ui/kit';
@@ -37,18 +36,7 @@ export function AlertsScreen() {
     reload.current = feed.refresh;
   });
   useFocusEffect(
-    useCallback(() => {
-      // The focus load and the event reloads: one request at a time, and one more after it.
-      const refresh = createQueuedRefresh(() => reload.current());
-      refresh.request();
-      const stop = onRealtimeEvent((event) => {
-        if (event.type === 'alert.new') refresh.request();
-      });
-      return () => {
-        stop();
-        refresh.stop();
-      };
-    }, []),
+    useCallback(() => refreshOnEvents(() => reload.current(), (event) => event.type === 'alert.new'), []),
   );
 
   // The pull-to-refresh spinner stays until the reload it started has an outcome.

@@ -7,8 +7,7 @@ import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import type { Place } from '@/core/places';
-import { createQueuedRefresh } from '@/core/queued-refresh';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Empty, Header, Icon, Pill, Row, Screen, Txt } from '@/ui/kit';
 import { color, isRtlLayout } from '@/ui/theme';
@@ -73,18 +72,10 @@ export function usePlacesList(circleId: string | null) {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      // The focus load and the event reloads: one request at a time, and one more after it.
-      const refresh = createQueuedRefresh(load);
-      refresh.request();
-      const stop = circleId
-        ? onRealtimeEvent((event) => {
-            if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) refresh.request();
-          })
-        : () => undefined;
+      const stop = refreshOnEvents(load, (event) => circleId !== null && event.type === 'places.changed' && event.ch === `circle:${circleId}`);
       return () => {
         focused.current = false;
         stop();
-        refresh.stop();
       };
     }, [circleId, load]),
   );

@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '@/core/api';
 import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
-import { createQueuedRefresh } from '@/core/queued-refresh';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Icon, Pill, Txt } from '@/ui/kit';
 import { color, radius } from '@/ui/theme';
@@ -34,16 +33,10 @@ export function WatchNotice() {
 
   useEffect(() => {
     live.current = true;
-    // The first load and the event reloads: one request at a time, and one more after it.
-    const refresh = createQueuedRefresh(load);
-    refresh.request();
-    const stop = onRealtimeEvent((event) => {
-      if (event.type === 'watch.changed') refresh.request();
-    });
+    const stop = refreshOnEvents(load, (event) => event.type === 'watch.changed');
     return () => {
       live.current = false;
       stop();
-      refresh.stop();
     };
   }, [load]);
 

@@ -5,8 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { api, isApiError } from '@/core/api';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
-import { createQueuedRefresh } from '@/core/queued-refresh';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { Heading, navigateOnce } from '@/ui/states';
@@ -61,18 +60,7 @@ export function WatchScreen() {
   }, [t]);
 
   useFocusEffect(
-    useCallback(() => {
-      // The focus load and the event reloads: one request at a time, and one more after it.
-      const refresh = createQueuedRefresh(load);
-      refresh.request();
-      const stop = onRealtimeEvent((event) => {
-        if (event.type === 'watch.changed') refresh.request();
-      });
-      return () => {
-        stop();
-        refresh.stop();
-      };
-    }, [load]),
+    useCallback(() => refreshOnEvents(load, (event) => event.type === 'watch.changed'), [load]),
   );
 
   const act = async (watch: Watch, action: 'decline' | 'remove') => {
