@@ -254,6 +254,17 @@ describe('what the incident view shows', () => {
     expect(sent('GET', '/v1/sos/inc-2/track')).toHaveLength(2);
   });
 
+  it('shows an incident whose id holds a lone surrogate, and its polls and track go out', async () => {
+    const odd = 'inc-\uD800';
+    answerGet(incoming({ id: odd }), 'inc-2');
+    platform().service.on('GET', /^\/v1\/sos\/inc-%EF%BF%BD/, { status: 404, body: {} });
+    await openSos('/sos/inc-2');
+    await advance(3_000);
+    expect(screen.getByText('Bilal needs help')).toBeTruthy();
+    expect(sent('GET', '/v1/sos/inc-%EF%BF%BD/track').length).toBeGreaterThan(0);
+    expect(sent('GET', '/v1/sos/inc-%EF%BF%BD').length).toBeGreaterThan(0);
+  });
+
   it('shows "not available" for a 403 with a way back and no retry', async () => {
     platform().service.on('GET', '/v1/sos/inc-9', { status: 403, body: {} });
     await openSos('/sos/inc-9');
