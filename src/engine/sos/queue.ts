@@ -127,6 +127,8 @@ function reportedFix(value: unknown): ReportedFix | null {
  * Each read waits at most `SOS_READ_LIMIT_MS`; past it there is no fix.
  */
 export async function lastKnownFix(): Promise<ReportedFix | undefined> {
+  // Both asked at once: a platform that does not answer costs the limit once, not twice.
+  const stored = within(kv.getItem(SOS_LAST_FIX_KEY), SOS_READ_LIMIT_MS, null);
   const position = await within(location.lastKnownPosition(LAST_FIX_MAX_AGE_MS), SOS_READ_LIMIT_MS, null);
   const timestamp = position ? isoOrNull(position.timestamp) : null;
   if (position && timestamp !== null) {
@@ -140,9 +142,9 @@ export async function lastKnownFix(): Promise<ReportedFix | undefined> {
     kv.setItem(SOS_LAST_FIX_KEY, JSON.stringify(fix)).catch(() => undefined);
     return fix;
   }
-  const stored = await within(kv.getItem(SOS_LAST_FIX_KEY), SOS_READ_LIMIT_MS, null);
+  const text = await stored;
   try {
-    return (stored !== null && reportedFix(JSON.parse(stored))) || undefined;
+    return (text !== null && reportedFix(JSON.parse(text))) || undefined;
   } catch {
     return undefined;
   }
@@ -165,6 +167,8 @@ export function storeQueuedSos(queued: QueuedSos): Promise<boolean> {
  */
 export async function queueSosStart(circleId?: string): Promise<QueuedSos> {
   const askedAt = clock.now();
+  // The position is asked for at once, beside the stored start it may not be needed for.
+  const fixRead = lastKnownFix();
   const [session, existing] = await Promise.all([
     within(loadSession(), SOS_READ_LIMIT_MS, null),
     within(loadSendableSos(), SOS_READ_LIMIT_MS, null),
@@ -177,7 +181,7 @@ export async function queueSosStart(circleId?: string): Promise<QueuedSos> {
     startedAt: isoOrNull(askedAt) ?? new Date(0).toISOString(),
   };
   if (circleId !== undefined) queued.circleId = circleId;
-  const fix = await lastKnownFix();
+  const fix = await fixRead;
   if (fix) queued.fix = fix;
   if (session) queued.userId = session.userId;
   await storeQueuedSos(queued);

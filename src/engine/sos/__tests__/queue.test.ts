@@ -79,6 +79,14 @@ describe('queueSosStart', () => {
   it.each([
     ['a read of the platform position', () => (platform().location.lastKnownHangs = true), false],
     ['a read of the stored position', () => platform().kv.hang('getItem', 'vlr.sosLastFix'), false],
+    [
+      'reads of both the platform and the stored position',
+      () => {
+        platform().location.lastKnownHangs = true;
+        platform().kv.hang('getItem', 'vlr.sosLastFix');
+      },
+      false,
+    ],
     ['a read of the stored start', () => platform().kv.hang('getItem', 'vlr.sosQueue'), false],
     ['the write of the start', () => platform().kv.hang('setItem', 'vlr.sosQueue'), true],
   ])('is held at most 2 s by %s that never answers, and dated when it was asked for', async (_name, hang, unstored) => {
