@@ -23,8 +23,8 @@ export function CrashView(props: CrashViewProps) {
   const { view, remaining, message, sending, loaded, helpFailed, sosIncidentId } = props;
   if (view === 'gone') {
     return (
-      <Screen style={{ backgroundColor: color.brandDeep }}>
-        <ScreenState kind="gone" inverse title={t('crashGoneTitle')} onBack={props.onDone} backLabel={t('backToMap')} />
+      <Screen>
+        <ScreenState kind="gone" title={t('crashGoneTitle')} onBack={props.onDone} backLabel={t('backToMap')} />
       </Screen>
     );
   }
