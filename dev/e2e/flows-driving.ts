@@ -63,6 +63,25 @@ async function openDrivingSettings(page: Page): Promise<void> {
   await switchShows(page, 'Record my trips', true);
 }
 
+/**
+ * Runs `steps` while trip recording is off and crash detection stays on, with a crash alert
+ * settled earlier waiting for feedback; puts both back afterwards.
+ */
+async function withFeedbackRecordingOff(context: FlowContext, steps: (crashId: string) => Promise<void>): Promise<void> {
+  const { service } = context;
+  const me = demoUser(context);
+  const consent = consentOf(service.state, me);
+  consent.enabled = false;
+  const crash = raiseCrashCandidate(service.state, me);
+  crash.band = 'dismissed';
+  try {
+    await steps(crash.id);
+  } finally {
+    candidates(service.state).delete(crash.id);
+    consent.enabled = true;
+  }
+}
+
 export const DRIVING_FLOWS: Flow[] = [
   {
     name: 'crash-prompt-ok',
@@ -209,46 +228,27 @@ export const DRIVING_FLOWS: Flow[] = [
   },
   {
     name: 'driving-feedback-recording-off',
-    async run(context) {
-      const { page, service } = context;
-      const me = demoUser(context);
-      const consent = consentOf(service.state, me);
-      // Recording is off while crash detection stays on; a crash alert settled earlier waits for feedback.
-      consent.enabled = false;
-      const crash = raiseCrashCandidate(service.state, me);
-      crash.band = 'dismissed';
-      try {
+    run: (context) =>
+      withFeedbackRecordingOff(context, async (crashId) => {
+        const { page, service } = context;
         await signIn(context);
         await pressUntil(page.getByRole('tab', { name: /driving/i }), page.getByText('Turn on trip recording to see your drives, routes and events here.'));
         await page.getByText('Was this crash alert correct?').waitFor();
         await shot(page, 'driving-feedback-off');
         await page.getByRole('button', { name: 'No, false alarm' }).click();
         await page.getByText('Thank you.').waitFor();
-        if (feedbackOf(service.state, crash.id) !== 'false_alarm') fail('The crash feedback never reached the service');
-      } finally {
-        candidates(service.state).delete(crash.id);
-        consent.enabled = true;
-      }
-    },
+        if (feedbackOf(service.state, crashId) !== 'false_alarm') fail('The crash feedback never reached the service');
+      }),
   },
   {
     name: 'driving-feedback-recording-off-urdu',
-    async run(context) {
-      const { page, service } = context;
-      const me = demoUser(context);
-      const consent = consentOf(service.state, me);
-      consent.enabled = false;
-      const crash = raiseCrashCandidate(service.state, me);
-      crash.band = 'dismissed';
-      try {
+    run: (context) =>
+      withFeedbackRecordingOff(context, async () => {
+        const { page } = context;
         await signInUrdu(context);
         await pressUntil(page.getByRole('tab', { name: /ڈرائیونگ/ }), page.getByText(/کیا حادثے کا یہ الرٹ درست تھا/));
         await shot(page, 'driving-feedback-off-ur');
-      } finally {
-        candidates(service.state).delete(crash.id);
-        consent.enabled = true;
-      }
-    },
+      }),
   },
   {
     name: 'crash-prompt-without-id',

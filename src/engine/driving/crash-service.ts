@@ -405,27 +405,15 @@ async function postCandidate(body: CrashCandidateUpload, stillOwn: () => Promise
   }
 }
 
-/**
- * A crash the service never heard of (no connection, a refused or empty answer) still
- * reaches the driver: the crash vibration and a notice whose tap starts an SOS, which
- * without a connection texts the saved contacts and offers their calls. Never fails.
- */
-function tellDriverOffline(): void {
+/** The crash vibration and a notice with sound; neither's failure stops anything. */
+function tellDriver(title: string, body: string, data: Record<string, string>): void {
   try {
     vibration.vibrate(CRASH_VIBRATION);
   } catch {
     // ignored
   }
   try {
-    void notifications
-      .present({
-        title: translate('crashOfflineTitle'),
-        body: translate('crashOfflineBody'),
-        sound: 'default',
-        // A tapped notification with the incident id "new" starts an SOS.
-        data: { incidentId: 'new', type: 'crash_offline' },
-      })
-      .catch(() => undefined);
+    void notifications.present({ title, body, sound: 'default', data }).catch(() => undefined);
   } catch {
     // ignored
   }
@@ -454,7 +442,12 @@ async function raiseCandidate(record: CrashWindowRecord, evaluation: CrashEvalua
     const answer = await postCandidate(uploadOf(own.deviceId, record, evaluation), stillOwn);
     if (answer === 'not_own' || answer === 'failed') {
       cooldownEnd = 0;
-      if (answer === 'failed' && (await stillOwn())) tellDriverOffline();
+      // A crash the service never heard of (no connection, a refused or empty answer) still
+      // reaches the driver: a notice whose tap starts an SOS (the incident id "new"), which
+      // without a connection texts the saved contacts and offers their calls.
+      if (answer === 'failed' && (await stillOwn())) {
+        tellDriver(translate('crashOfflineTitle'), translate('crashOfflineBody'), { incidentId: 'new', type: 'crash_offline' });
+      }
       return;
     }
     if (!(await stillOwn())) return;
@@ -467,23 +460,7 @@ async function raiseCandidate(record: CrashWindowRecord, evaluation: CrashEvalua
     } catch {
       // ignored
     }
-    try {
-      vibration.vibrate(CRASH_VIBRATION);
-    } catch {
-      // ignored
-    }
-    try {
-      void notifications
-        .present({
-          title: translate('crashPromptTitle'),
-          body: translate('crashPromptBody'),
-          sound: 'default',
-          data: { crashCandidateId: id },
-        })
-        .catch(() => undefined);
-    } catch {
-      // ignored
-    }
+    tellDriver(translate('crashPromptTitle'), translate('crashPromptBody'), { crashCandidateId: id });
     if (isCurrent(generation)) await openCrashPrompt(id);
   } finally {
     raising = false;
