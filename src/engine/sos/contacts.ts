@@ -1,7 +1,9 @@
 import { api, currentSession, loadSession } from '@/core/api';
+import { within } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 
 import { smsUsable } from './links';
+import { SOS_READ_LIMIT_MS } from './queue';
 import { EMERGENCY_CONTACTS_PATH } from './records';
 import { asRecord } from './time';
 
@@ -42,11 +44,16 @@ export async function cacheEmergencyContacts(items: readonly unknown[], userId?:
   await kv.setItem(SOS_CONTACTS_KEY, JSON.stringify({ userId: owner, contacts })).catch(() => undefined);
 }
 
-/** The cached contacts of the signed-in user; none for another user's or an ownerless cache. */
+/**
+ * The cached contacts of the signed-in user; none for another user's or an ownerless cache,
+ * and none when the phone does not read them out in time.
+ */
 export async function loadCachedContacts(): Promise<CachedContact[]> {
   try {
-    const session = await loadSession();
-    const text = await kv.getItem(SOS_CONTACTS_KEY);
+    const [session, text] = await Promise.all([
+      within(loadSession(), SOS_READ_LIMIT_MS, null),
+      within(kv.getItem(SOS_CONTACTS_KEY), SOS_READ_LIMIT_MS, null),
+    ]);
     if (!session || text === null) return [];
     const stored = asRecord(JSON.parse(text));
     return stored && stored.userId === session.userId ? parseContacts(stored.contacts) : [];

@@ -81,6 +81,17 @@ describe('the feed', () => {
     expect(reads()).toHaveLength(2);
   });
 
+  it('sends one read request for a row tapped and then seen', async () => {
+    service([alert('a1', { subjectUserId: 'u2', circleId: 'c1' })]);
+    await openAlerts();
+    fireEvent.press(screen.getByRole('button', { name: /^Title a1/ }));
+    await idle();
+    expect(reads()).toEqual(['/v1/alerts/a1/read']);
+    seen(['a1']);
+    await advance(1200);
+    expect(reads()).toEqual(['/v1/alerts/a1/read']);
+  });
+
   it('a failed read brings the dot back and the row is marked again when next seen', async () => {
     const s = service([alert('a1')]);
     s.on('PATCH', '/v1/alerts/a1/read', { status: 503, body: {} }, 1);
