@@ -1,6 +1,6 @@
-import { batteryPctOf, isValidCoord } from '@/core/format';
 import { isApiError } from '@/core/api';
 import { errorText } from '@/core/errors';
+import { batteryPctOf, isValidCoord } from '@/core/format';
 import { translate, type TextKey } from '@/core/i18n';
 
 type Rec = Record<string, unknown>;
