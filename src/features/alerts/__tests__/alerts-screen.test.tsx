@@ -5,6 +5,8 @@ import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import type { AlertItem } from '../records';
+import { answerAfter } from '@test/support/realtime-channel';
+
 import { advance, channelUp, idle, openAlerts, service, setUpAlertsTests } from './alerts-helpers';
 
 setUpAlertsTests();
@@ -132,6 +134,18 @@ describe('the feed', () => {
     await channel.send({ type: 'alert.new', ch: 'user:u1' });
     await idle();
     expect(s.sent('GET', '/v1/alerts').length).toBe(before + 1);
+  });
+
+  it('a burst of "alert.new" costs one request in flight and one after it', async () => {
+    const s = service([]);
+    await openAlerts();
+    const before = s.sent('GET', '/v1/alerts').length;
+    s.on('GET', '/v1/alerts', answerAfter({ status: 200, body: { items: [alert('a1')] } }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'alert.new', ch: 'user:u1' });
+    await advance(2_000);
+    expect(s.sent('GET', '/v1/alerts').length - before).toBe(2);
+    expect(screen.getByText('Title a1')).toBeTruthy();
   });
 
   it('an empty feed offers a test alert and tells how it went', async () => {

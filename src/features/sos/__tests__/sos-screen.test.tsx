@@ -5,6 +5,7 @@ import { sosScreenActive } from '@/engine/sos';
 
 import { platform } from '@test/doubles/platform';
 import { liveRegions, textOf } from '@test/support/live-regions';
+import { answerAfter, channelUp } from '@test/support/realtime-channel';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { advance, idle, incident, incoming, openSos, sent, setUpSosTests, T0, withRelay } from './sos-helpers';
@@ -289,6 +290,21 @@ describe('what the incident view shows', () => {
     expect(screen.getByTestId('marker:sos')).toBeTruthy();
     await advance(6_000);
     expect(sent('GET', '/v1/sos/inc-2/track')).toHaveLength(2);
+  });
+
+  it('a burst of updates costs the incident and its track one request in flight and one after it each', async () => {
+    const s = platform().service;
+    answerGet(incoming(), 'inc-2');
+    s.on('GET', '/v1/sos/inc-2/track', { status: 200, body: { latest: null, points: [] } });
+    await openSos('/sos/inc-2');
+    const before = [sent('GET', '/v1/sos/inc-2').length, sent('GET', '/v1/sos/inc-2/track').length];
+    s.on('GET', '/v1/sos/inc-2', answerAfter({ status: 200, body: incoming() }));
+    s.on('GET', '/v1/sos/inc-2/track', answerAfter({ status: 200, body: { latest: null, points: [] } }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'sos.updated', ch: 'circle:c1', data: { incidentId: 'inc-2' } });
+    await channel.burst({ type: 'sos.changed', ch: 'circle:c1', data: { incidentId: 'inc-2' } });
+    await advance(1_500);
+    expect([sent('GET', '/v1/sos/inc-2').length - before[0], sent('GET', '/v1/sos/inc-2/track').length - before[1]]).toEqual([2, 2]);
   });
 
   it('shows an incident whose id holds a lone surrogate, and its polls and track go out', async () => {
