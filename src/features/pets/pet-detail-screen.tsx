@@ -1,15 +1,16 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
-import { routes, asHref, useSingleFlight } from '@/core/routes';
+import { routes, useSingleFlight } from '@/core/routes';
 import { pickPetPhoto, type PhotoSource } from '@/features/photos';
 import { clock } from '@/platform/clock';
 import { linking } from '@/platform/linking';
 import { share } from '@/platform/share';
 import { Banner, Field, Header, Pill, Screen, Toggle, Txt } from '@/ui/kit';
 import { ActionSheet } from '@/ui/sheets';
+import { useShownMoves } from '@/ui/states';
 
 import { backFromPets } from './leave';
 import { EMPTY_FIELDS, PetFields, type PetFieldValues } from './pet-fields';
@@ -55,11 +56,6 @@ export function mergeInputs(typed: PetInputs, lastApplied: PetInputs, answer: Pe
 
 const param = (v: string | string[] | undefined): string => (typeof v === 'string' ? v : '');
 
-function leaveDeleted(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(asHref(routes.pets()));
-}
-
 /** One pet: its status, tag, contact line, details, photo and finders' messages. */
 export function PetDetailScreen() {
   const { t } = useT();
@@ -77,6 +73,7 @@ export function PetDetailScreen() {
   const live = useRef(true);
   const loads = useRef(0);
   const run = useSingleFlight();
+  const moves = useShownMoves();
 
   useEffect(() => {
     live.current = true;
@@ -207,7 +204,7 @@ export function PetDetailScreen() {
   const remove = () =>
     act(async () => {
       await request.deletePet(id);
-      leaveDeleted();
+      moves.leave(routes.pets());
       return null;
     });
   const open = (url: string | null) => {

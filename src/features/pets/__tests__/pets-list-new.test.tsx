@@ -8,7 +8,7 @@ import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { PetPhoto } from '..';
-import { idle, open, pet, service, setUpPetsTests } from './pets-helpers';
+import { advance, idle, open, pet, service, setUpPetsTests } from './pets-helpers';
 
 setUpPetsTests();
 
@@ -104,6 +104,28 @@ describe('new pet', () => {
     expect(screen.getByText('Only the owner or a circle admin can change this pet.')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Sheru');
     expect(s.sent('PUT')).toHaveLength(0);
+  });
+
+  it('a create answered after the user went back opens nothing over the screen they are on', async () => {
+    const s = service();
+    s.on('GET', '/v1/pets', { status: 200, body: { items: [] } });
+    const router = await open('/safety');
+    act(() => appRouter.push('/pets'));
+    await advance(800);
+    act(() => appRouter.push('/pets/new'));
+    await advance(800);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Sheru');
+    const held = s.hold('POST', '/v1/pets');
+    fireEvent.press(button('Create pet'));
+    await held.arrived;
+    await advance(800);
+    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
+    await idle();
+    expect(router.getPathname()).toBe('/pets');
+    held.answer({ status: 201, body: pet('p9') });
+    await advance(800);
+    expect(router.getPathname()).toBe('/pets');
+    expect(appRouter.canGoBack()).toBe(true);
   });
 
   it('reads in Urdu', async () => {

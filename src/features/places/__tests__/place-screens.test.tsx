@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
 
 import { cacheIdle } from '@/core/api/cache';
 
@@ -22,6 +23,10 @@ async function initialCentre() {
   return lookups[lookups.length - 1]?.path;
 }
 const posts = () => platform().service.sent('POST', '/v1/places');
+async function push(url: string) {
+  act(() => appRouter.push(url));
+  await advance(800);
+}
 
 describe('new place', () => {
   it('starts at a taken draft once; the next visit without one starts at the default centre and never asks for the permission', async () => {
@@ -232,5 +237,43 @@ describe('in Urdu', () => {
     expect(screen.getByText('اس حلقے میں ابھی کوئی اور رکن نہیں ہے۔')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'جگہ حذف کریں' })).toBeTruthy();
     await advance(700);
+  });
+});
+
+describe('an answer that lands after the user went back', () => {
+  // The map, the places list and the screen on top; the user goes back while the request runs.
+  it.each([
+    ['a new place saved', '/places/new', 'POST', '/v1/places', () => fireEvent.press(button(/^save$/i))],
+    ['an edited place saved', '/places/p1', 'PATCH', '/v1/places/p1', () => fireEvent.press(button(/^save$/i))],
+    [
+      'a place deleted',
+      '/places/p1',
+      'DELETE',
+      '/v1/places/p1',
+      () => {
+        fireEvent.press(button(/^delete place$/i));
+        const deletes = screen.getAllByRole('button', { name: /^delete place$/i });
+        fireEvent.press(deletes[deletes.length - 1]);
+      },
+    ],
+  ])('%s moves the user no further than the list', async (_, url, method, path, act) => {
+    const s = service();
+    s.on('GET', '/v1/places', { status: 200, body: { items: [place('p1')] } });
+    s.on('GET', '/v1/places/p1', { status: 200, body: place('p1') });
+    const router = await open('/map');
+    await push('/places');
+    await push(url);
+    if (url === '/places/new') fireEvent.changeText(nameField(), 'Gym');
+    const held = s.hold(method, path);
+    act();
+    await held.arrived;
+    await advance(800);
+    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
+    await idle();
+    expect(router.getPathname()).toBe('/places');
+    held.answer({ status: 200, body: {} });
+    await advance(800);
+    expect(router.getPathname()).toBe('/places');
+    expect(screen.getByText('Add a place')).toBeTruthy();
   });
 });
