@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { act } from 'react';
 
 import { platform } from '@test/doubles/platform';
-import { idle } from '@test/support/act-time';
+import { advance, idle } from '@test/support/act-time';
 import { channelUp } from '@test/support/realtime-channel';
 import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
@@ -177,6 +178,26 @@ describe('new watch', () => {
       schedule: { by: new Date(platform().clock.now() + 120 * 60_000).toISOString(), tzOffsetMin: 300 },
     });
     expect(router.getPathname()).toBe('/watch');
+  });
+
+  it('a create answered after the user went back opens nothing over the screen they are on', async () => {
+    const s = service();
+    s.on('GET', '/v1/circles/c1', members('c1'));
+    s.on('GET', '/v1/places?circleId=c1', places('c1'));
+    s.on('GET', '/v1/watch', { status: 200, body: { aboutMe: [], created: [] } });
+    const router = await open('/places');
+    act(() => appRouter.push('/watch/new?kind=inactivity&subjectUserId=c1-a'));
+    await advance(800);
+    const held = s.hold('POST', '/v1/watch');
+    fireEvent.press(button(/^create alert$/i));
+    await held.arrived;
+    await advance(800);
+    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
+    await idle();
+    expect(router.getPathname()).toBe('/places');
+    held.answer({ status: 200, body: {} });
+    await advance(800);
+    expect(router.getPathname()).toBe('/places');
   });
 
   it('a subject from the route counts as chosen though not offered; the note then says They', async () => {
