@@ -1,3 +1,4 @@
+export { answerRecord, MissingRecordError, withField, withList } from './answers';
 export { api, apiPath, apiUrl, authorized, copyNote, encodeId, isEmptyAnswer, raw, refreshSession, timeoutError } from './client';
 export type { ApiOptions, CopyNote } from './client';
 export {

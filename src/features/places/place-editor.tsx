@@ -120,18 +120,20 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
       r.searchTimer = null;
       const [atLng, atLat] = centreNow.current;
       const current = () => r.live && r.search === id;
-      api('GET', `/v1/geo/search?q=${encodeURIComponent(trimmed)}&lat=${atLat}&lng=${atLng}`, undefined, { timeoutMs: GEO_TIMEOUT_MS }).then(
-        (answer) => {
-          if (!current()) return;
-          setResults(parseSearch(answer).slice(0, SEARCH_MAX_RESULTS));
-          setSearchState('done');
-        },
-        () => {
-          if (!current()) return;
-          setResults([]);
-          setSearchState('failed');
-        },
-      );
+      api('GET', `/v1/geo/search?q=${encodeURIComponent(trimmed)}&lat=${atLat}&lng=${atLng}`, undefined, { timeoutMs: GEO_TIMEOUT_MS })
+        .then(parseSearch)
+        .then(
+          (found) => {
+            if (!current()) return;
+            setResults(found.slice(0, SEARCH_MAX_RESULTS));
+            setSearchState('done');
+          },
+          () => {
+            if (!current()) return;
+            setResults([]);
+            setSearchState('failed');
+          },
+        );
     }, SEARCH_DELAY_MS);
   };
 

@@ -73,6 +73,19 @@ describe('the me tab', () => {
     expect(platform().service.sent('POST', '/v1/auth/logout')).toHaveLength(1);
     expect(platform().secure.data.has('vlr.session')).toBe(false);
   });
+  // Read as "no contact", a contact answer without its record would offer to add one over the stored one.
+  it.each([
+    ['a contact answer without `contact`', '/v1/me/emergency-contact', { status: 200, body: {} }],
+    ['a contact answer with an empty body', '/v1/me/emergency-contact', { status: 200, text: '' }],
+    ['a profile answer with an empty body', '/v1/me', { status: 200, text: '' }],
+  ])('%s fails the load: the error state, no empty profile or contact', async (_, path, answer) => {
+    meService();
+    platform().service.on('GET', path, answer);
+    await openAccount('/me');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(queryButton(/^Emergency contact\./)).toBeNull();
+    expect(screen.queryByLabelText('Your name')).toBeNull();
+  });
 });
 
 describe('sharing with the selected circle', () => {

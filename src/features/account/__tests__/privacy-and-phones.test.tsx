@@ -105,6 +105,24 @@ describe('signed-in phones', () => {
     expect(s.sent('POST', '/v1/auth/step-up')).toHaveLength(0);
   });
 
+  // A list the user reads to find a stranger's phone or look: an answer without it is no answer.
+  it.each([
+    ['/devices', '/v1/devices', 'No other phones are signed in.'],
+    ['/activity', '/v1/me/activity?limit=100', 'No activity yet.'],
+    ['/consent', '/v1/me/consents', 'Nothing recorded yet. Join a circle to start.'],
+  ])('%s answered with {} or an empty body says it failed, never that the list is empty', async (url, path, empty) => {
+    const s = platform().service;
+    s.on('GET', path, { status: 200, body: {} });
+    const first = await openAccount(url);
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    first.unmount();
+    s.on('GET', path, { status: 200, text: '' });
+    await openAccount(url);
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+  });
+
   it('draws in Urdu', async () => {
     urduRun();
     platform().service.on('GET', '/v1/devices', { status: 200, body: { items: [device('d1', { current: true })] } });

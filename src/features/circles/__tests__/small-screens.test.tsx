@@ -1,10 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
 
 import { navigateOnce } from '@/ui/states';
 
 import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
+import { advance } from '@test/support/act-time';
+
 import { idle, openScreen, press, serve, setUpCircleTests, signedInAs } from './circle-helpers';
 
 setUpCircleTests();
@@ -51,6 +54,23 @@ describe('a new circle', () => {
     await idle();
     expect(s.sent('POST', '/v1/circles')[1].body).toEqual({ name: 'Family' });
   });
+  it('a create answered after the user went back opens nothing over the map', async () => {
+    const s = serve();
+    const router = await openScreen('/map');
+    act(() => appRouter.push('/circle/new'));
+    await advance(800);
+    fireEvent.changeText(screen.getByLabelText('Circle name'), 'Family');
+    const held = s.hold('POST', '/v1/circles');
+    fireEvent.press(createButton());
+    await held.arrived;
+    await advance(800);
+    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
+    await idle();
+    expect(router.getPathname()).toBe('/map');
+    held.answer({ status: 201, body: { id: 'c1' } });
+    await advance(800);
+    expect(router.getPathname()).toBe('/map');
+  });
 });
 
 describe('circle alert choices', () => {
@@ -79,6 +99,33 @@ describe('circle alert choices', () => {
     await idle();
     expect(screen.getByLabelText('Arrivals and departures').props.accessibilityState).toEqual({ checked: true, disabled: false });
     expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+  });
+
+  // A 2xx answer without `prefs` is no record: neither a save nor a load may read it as all on.
+  const withoutRecord = [
+    ['{}', { status: 200, body: {} }, 'That did not work. Try again in a moment.'],
+    ['an empty body', { status: 200, text: '' }, 'That did not work. Try again in a moment.'],
+    ['an HTML page', { status: 200, text: '<html><body>Sign in to the Wi-Fi</body></html>' }, 'No connection. Check your internet and try again.'],
+  ] as const;
+
+  it.each(withoutRecord)('a save answered with %s turns the switch back and says it failed', async (_, answer, message) => {
+    const s = serve();
+    s.on('GET', path, { status: 200, body: { prefs } });
+    s.on('PUT', path, answer);
+    await openScreen('/circle/notifications?circleId=c1');
+    fireEvent(screen.getByLabelText('Arrivals and departures'), 'valueChange', false);
+    await idle();
+    expect(screen.getByLabelText('Arrivals and departures').props.accessibilityState).toEqual({ checked: true, disabled: false });
+    expect(screen.getByLabelText('Driving alerts').props.accessibilityState).toEqual({ checked: false, disabled: false });
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it.each(withoutRecord)('a load answered with %s shows the error state, no switch', async (_, answer, message) => {
+    const s = serve();
+    s.on('GET', path, answer);
+    await openScreen('/circle/notifications?circleId=c1');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByLabelText('Driving alerts')).toBeNull();
   });
 
   it('shows the error state with "You no longer have access" on a 403', async () => {

@@ -48,6 +48,13 @@ describe('pets list', () => {
     expect(screen.getByText('No pets yet')).toBeTruthy();
     expect(s.sent('GET', '/v1/pets')).toHaveLength(2);
   });
+  it('a list answered with {} is a failed load, not a family without pets', async () => {
+    const s = service();
+    s.on('GET', '/v1/pets', { status: 200, body: {} });
+    await open('/pets');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText('No pets yet')).toBeNull();
+  });
 });
 
 describe('new pet', () => {

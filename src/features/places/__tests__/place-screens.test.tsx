@@ -227,6 +227,27 @@ describe('member choices', () => {
   });
 });
 
+describe('answers without their list', () => {
+  it('member choices answered with {} say they could not load, not that nobody else is in the circle', async () => {
+    const s = service();
+    s.on('GET', '/v1/places/p1', { status: 200, body: place('p1') });
+    s.on('GET', '/v1/places/p1/prefs', { status: 200, body: {} });
+    await open('/places/p1');
+    expect(screen.getByText('Could not load this')).toBeTruthy();
+    expect(screen.queryByText('There are no other members in this circle yet.')).toBeNull();
+  });
+
+  it('a search answered with {} is not available, not a search that found nothing', async () => {
+    const s = service();
+    s.on('GET', /^\/v1\/geo\/search/, { status: 200, body: {} });
+    await open('/places/new');
+    fireEvent.changeText(screen.getByLabelText('Search for a place'), 'Clifton');
+    await advance(350);
+    expect(screen.getByText('Search is not available right now. You can still move the pin.')).toBeTruthy();
+    expect(screen.queryByText('No places found.')).toBeNull();
+  });
+});
+
 describe('in Urdu', () => {
   it('the edit screen reads right to left texts', async () => {
     urduRun();
