@@ -78,7 +78,7 @@ export function DevicesScreen() {
         await api('DELETE', apiPath`/v1/devices/${device.id}`, undefined, { stepUpToken: token, timeoutMs: DEVICES_TIME_LIMIT_MS });
         await list.reload();
       } catch (error) {
-        setFailure(errorText(error));
+        setFailure(errorText(error, 'deviceGone'));
       } finally {
         setRemoving(false);
       }

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { platform } from '@test/doubles/platform';
 
@@ -129,5 +129,65 @@ describe('signed-in phones', () => {
     await openAccount('/devices');
     expect(screen.getByText('Android 14 · یہ فون')).toBeTruthy();
     expect(screen.getByText('کوئی اور فون سائن اِن نہیں ہے۔')).toBeTruthy();
+  });
+});
+
+describe('a 403 or 404 off a circle', () => {
+  const CIRCLE_TEXT = 'You no longer have access to this circle.';
+  /** Name, screen, the refusing route, what the user does, the text. */
+  type Case = [string, string, [string, string], () => Promise<void>, string];
+  it.each<Case>([
+    ['the me tab profile', '/me', ['GET', '/v1/me'], async () => undefined, 'Your account could not be reached. Log out and sign in again.'],
+    [
+      'the export',
+      '/me',
+      ['GET', '/v1/me/export'],
+      async () => {
+        await press(/^Download my data/);
+        await answerStepUp();
+      },
+      'Your data could not be downloaded. Log out and sign in again, then try once more.',
+    ],
+    [
+      "a phone's removal",
+      '/devices',
+      ['DELETE', '/v1/devices/d2'],
+      async () => {
+        await press(/^remove$/i);
+        await answerStepUp();
+      },
+      'That phone could not be signed out. It may already have been removed: pull down to refresh the list.',
+    ],
+    [
+      'a report',
+      '/report',
+      ['POST', '/v1/abuse-reports'],
+      async () => {
+        fireEvent.press(screen.getByLabelText('Someone is harassing me'));
+        await press(/^send report$/i);
+      },
+      'The report could not be sent. If you chose a circle, check that you are still in it.',
+    ],
+  ])('%s reads a text of its own', async (_, url, [method, path], act, text) => {
+    const s = meService();
+    s.on('GET', '/v1/devices', { status: 200, body: { items: [device('d1', { current: true }), device('d2')] } });
+    s.on('GET', '/v1/abuse-reports', { status: 200, body: { items: [] } });
+    for (const status of [403, 404]) {
+      s.on(method, path, { status, body: {} });
+      const shown = await openAccount(url);
+      await act();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(CIRCLE_TEXT)).toBeNull();
+      shown.unmount();
+    }
+  });
+
+  it("a change of the circle's sharing refused still reads the circle's text", async () => {
+    const s = meService();
+    s.on('PATCH', '/v1/me/privacy', { status: 404, body: {} });
+    await openAccount('/me');
+    fireEvent(screen.getByLabelText('Precise location for Family'), 'valueChange', false);
+    await idle();
+    expect(screen.getByText(CIRCLE_TEXT)).toBeTruthy();
   });
 });
