@@ -13,5 +13,5 @@ export type { ResponseCache } from './cache';
 export { deviceInfo, installId } from './device';
 export type { DeviceInfo } from './device';
 export { ApiError, INSECURE_TRANSPORT_CODE, INSECURE_TRANSPORT_STATUS, isApiError, isInsecureTransport } from './errors';
-export { currentSession, loadSession, onSessionChange, saveSession } from './session';
-export type { Session } from './session';
+export { currentSession, loadSession, onSessionChange, saveSession, sessionMark, stillSignedIn } from './session';
+export type { Session, SessionMark } from './session';

@@ -88,6 +88,27 @@ describe('the me tab', () => {
   });
 });
 
+describe('log out', () => {
+  it.each([
+    ['the me tab', '/me'],
+    ['the account screen', '/settings/account'],
+  ])('on %s says so, announced, when the clean-up fails, and offers it again', async (_, url) => {
+    meService();
+    platform().service.on('GET', '/v1/auth/recovery-email', { status: 200, body: { email: null } });
+    await openAccount(url);
+    platform().kv.fail('multiRemove', { key: 'vlr.sosQueue' });
+    await press(/^log out$/i);
+    const text = 'Sign-out did not finish. You are still signed in on this phone. Try again.';
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(platform().screenReader.announced).toContain(text);
+    expect(platform().secure.data.has('vlr.session')).toBe(true);
+    // The banner's own Log out tries again.
+    fireEvent.press(screen.getAllByRole('button', { name: /^log out$/i })[0]);
+    await idle();
+    expect(platform().secure.data.has('vlr.session')).toBe(false);
+  });
+});
+
 describe('sharing with the selected circle', () => {
   it('opens the pause sheet without a request and sends the preset with the offset east of UTC', async () => {
     const s = meService();
