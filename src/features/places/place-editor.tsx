@@ -51,7 +51,9 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
   const { t } = useT();
   const [start] = useState(() => ({
     centre: [initial.lng, initial.lat] as MapLngLat,
-    radius: clampRadius(initial.radiusM),
+    // The place's own radius stays until the slider moves, even off the slider's steps or
+    // bounds: a rename must not send a radius the user never chose.
+    radius: Number.isFinite(initial.radiusM) && initial.radiusM > 0 ? initial.radiusM : clampRadius(initial.radiusM),
     name: initial.name.slice(0, NAME_MAX),
     kind: isPlaceKind(initial.kind) ? initial.kind : ('other' as PlaceKind),
   }));

@@ -131,6 +131,28 @@ describe('edit place', () => {
     expect(screen.getByText('Add a place')).toBeTruthy();
   });
 
+  it.each([
+    [110, 125],
+    [2500, 2000],
+    [10, 25],
+  ])('keeps a radius of %s m off the slider until it moves, then snaps to %s m', async (radiusM, moved) => {
+    const s = service();
+    s.on('GET', '/v1/places', { status: 200, body: { items: [] } });
+    s.on('GET', '/v1/places/p1', { status: 200, body: place('p1', { radiusM }) });
+    s.on('PATCH', '/v1/places/p1', { status: 409, body: { code: 'place_conflict' } });
+    await open('/places/p1');
+    expect(screen.getByText(`Alert radius: ${radiusM} m`)).toBeTruthy();
+    fireEvent.changeText(nameField(), 'Renamed');
+    fireEvent.press(button(/^save$/i));
+    await idle();
+    expect(s.sent('PATCH', '/v1/places/p1')[0].body).toEqual(expect.objectContaining({ name: 'Renamed', radiusM }));
+    const slider = screen.getByLabelText('Alert radius');
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: radiusM > 2000 ? 'decrement' : 'increment' } });
+    fireEvent.press(button(/^save$/i));
+    await idle();
+    expect((s.sent('PATCH', '/v1/places/p1')[1].body as { radiusM: number }).radiusM).toBe(moved);
+  });
+
   it('deleting a place someone else already deleted simply leaves', async () => {
     const s = service();
     s.on('GET', '/v1/places', { status: 200, body: { items: [] } });
