@@ -67,6 +67,7 @@ export function PetDetailScreen() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [inputs, setInputsState] = useState<PetInputs>(EMPTY_INPUTS);
   const [lastSeen, setLastSeen] = useState('');
+  const [lastSeenMissing, setLastSeenMissing] = useState(false);
   const [reward, setReward] = useState('');
   const typed = useRef(EMPTY_INPUTS);
   const applied = useRef(EMPTY_INPUTS);
@@ -147,7 +148,11 @@ export function PetDetailScreen() {
       return t('foundClosed');
     });
   const markLost = () => {
-    if (lastSeen.trim() === '') return;
+    // The note goes on the public poster: say what is missing (the field reads it out) rather than do nothing.
+    if (lastSeen.trim() === '') {
+      setLastSeenMissing(true);
+      return;
+    }
     act(
       async () => {
         apply(await request.markLost(id, lastSeen, reward), NO_FIELDS);
@@ -352,7 +357,17 @@ export function PetDetailScreen() {
         ]}
       />
       <ActionSheet visible={sheet === 'lost'} title={t('markLost')} onClose={() => setSheet(null)} keyboard actions={[{ label: t('markLost'), kind: 'critical', onPress: markLost }]}>
-        <Field label={t('lastSeenPlace')} hint={t('lastSeenPublicHint')} value={lastSeen} maxLength={200} onChangeText={setLastSeen} />
+        <Field
+          label={t('lastSeenPlace')}
+          hint={t('lastSeenPublicHint')}
+          error={lastSeenMissing ? t('lastSeenRequired') : null}
+          value={lastSeen}
+          maxLength={200}
+          onChangeText={(text) => {
+            setLastSeen(text);
+            if (text.trim() !== '') setLastSeenMissing(false);
+          }}
+        />
         <Field label={t('rewardNote')} value={reward} maxLength={120} onChangeText={setReward} />
       </ActionSheet>
       <ActionSheet

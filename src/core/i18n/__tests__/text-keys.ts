@@ -873,6 +873,7 @@ export const TEXT_KEYS = [
   'lastUpdated',
   'lastSeenPlace',
   'lastSeenPublicHint',
+  'lastSeenRequired',
   'makeAdmin',
   'makeOwner',
   'makeAdminBody',

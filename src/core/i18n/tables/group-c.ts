@@ -179,6 +179,7 @@ export const EN_C = {
   lastUpdated: 'Last updated {age}',
   lastSeenPlace: 'Where was your pet last seen?',
   lastSeenPublicHint: 'This text appears on the public poster.',
+  lastSeenRequired: 'Write where your pet was last seen before you mark it lost.',
 
   makeAdmin: 'Make admin',
   makeOwner: 'Transfer ownership',
@@ -692,6 +693,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   lastUpdated: 'آخری اپ ڈیٹ: {age}',
   lastSeenPlace: 'آپ کا پالتو جانور آخری بار کہاں دیکھا گیا تھا؟',
   lastSeenPublicHint: 'یہ تحریر عوامی پوسٹر پر نظر آئے گی۔',
+  lastSeenRequired: 'پالتو جانور کو گمشدہ قرار دینے سے پہلے لکھیں کہ اسے آخری بار کہاں دیکھا گیا تھا۔',
 
   makeAdmin: 'منتظم بنائیں',
   makeOwner: 'ملکیت منتقل کریں',

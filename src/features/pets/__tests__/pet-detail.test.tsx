@@ -181,7 +181,13 @@ describe('pet actions', () => {
     press('Mark as lost');
     press('Mark as lost');
     expect(actions(s)).toHaveLength(0);
+    // Nothing sent, and the sheet says what is missing until the field has text.
+    expect(screen.getByText('Write where your pet was last seen before you mark it lost.')).toBeTruthy();
+    fireEvent.changeText(field('Where was your pet last seen?'), '   ');
+    press('Mark as lost');
+    expect(actions(s)).toHaveLength(0);
     fireEvent.changeText(field('Where was your pet last seen?'), 'Clifton beach');
+    expect(screen.queryByText('Write where your pet was last seen before you mark it lost.')).toBeNull();
     s.on('POST', '/v1/pets/p1/lost', { status: 503, body: {} }, 1);
     press('Mark as lost');
     await idle();
