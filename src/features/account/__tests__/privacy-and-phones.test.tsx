@@ -95,6 +95,24 @@ describe('signed-in phones', () => {
     expect(screen.getByText('No other phones are signed in.')).toBeTruthy();
   });
 
+  it.each([
+    ['refused', { status: 500, body: {} }, 'That did not work. Try again in a moment.'],
+    ['not answered', 'no-answer' as const, 'No connection. Check your internet and try again.'],
+  ])('a removal %s shows why, keeps the phone listed and lets Remove be pressed again', async (_, answer, text) => {
+    const s = meService();
+    s.on('GET', '/v1/devices', { status: 200, body: { items: [device('d1', { current: true }), device('d2')] } });
+    s.on('DELETE', '/v1/devices/d2', answer);
+    await openAccount('/devices');
+    const loads = s.sent('GET', '/v1/devices').length;
+    await press(/^remove$/i);
+    await answerStepUp();
+    expect(s.sent('DELETE', '/v1/devices/d2')).toHaveLength(1);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(s.sent('GET', '/v1/devices')).toHaveLength(loads);
+    expect(screen.getByText('Android 14')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^remove$/i })).toBeEnabled();
+  });
+
   it('asks nothing more when the confirmation is declined', async () => {
     const s = meService();
     s.on('GET', '/v1/devices', { status: 200, body: { items: [device('d2')] } });
