@@ -1,12 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router as appRouter } from 'expo-router';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigateOnce } from '@/ui/states';
 
 import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
-import { advance } from '@test/support/act-time';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 
 import { idle, openScreen, press, serve, setUpCircleTests, signedInAs } from './circle-helpers';
 
@@ -57,19 +56,10 @@ describe('a new circle', () => {
   it('a create answered after the user went back opens nothing over the map', async () => {
     const s = serve();
     const router = await openScreen('/map');
-    act(() => appRouter.push('/circle/new'));
-    await advance(800);
+    await pushScreen('/circle/new');
     fireEvent.changeText(screen.getByLabelText('Circle name'), 'Family');
-    const held = s.hold('POST', '/v1/circles');
-    fireEvent.press(createButton());
-    await held.arrived;
-    await advance(800);
-    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
-    await idle();
-    expect(router.getPathname()).toBe('/map');
-    held.answer({ status: 201, body: { id: 'c1' } });
-    await advance(800);
-    expect(router.getPathname()).toBe('/map');
+    const create = () => fireEvent.press(createButton());
+    expect(await answerAfterGoingBack(router, s.hold('POST', '/v1/circles'), create, { status: 201, body: { id: 'c1' } })).toEqual(['/map', '/map']);
   });
 });
 

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router as appRouter } from 'expo-router';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { RecordedRequest } from '@test/doubles/scripted-service';
 import { platform } from '@test/doubles/platform';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
-import { advance, idle, NOW, open, pet, service, setUpPetsTests } from './pets-helpers';
+import { idle, NOW, open, pet, service, setUpPetsTests } from './pets-helpers';
 
 setUpPetsTests();
 
@@ -158,21 +158,13 @@ describe('pet actions', () => {
   it('a delete answered after the user went back leaves them on the list', async () => {
     const s = petService();
     const router = await open('/safety');
-    act(() => appRouter.push('/pets'));
-    await advance(800);
-    act(() => appRouter.push('/pets/p1'));
-    await advance(800);
-    const held = s.hold('DELETE', '/v1/pets/p1');
-    press('Delete pet');
-    press('Delete pet');
-    await held.arrived;
-    await advance(800);
-    fireEvent.press(buttons(/^back$/i)[0]);
-    await idle();
-    expect(router.getPathname()).toBe('/pets');
-    held.answer({ status: 204 });
-    await advance(800);
-    expect(router.getPathname()).toBe('/pets');
+    await pushScreen('/pets');
+    await pushScreen('/pets/p1');
+    const remove = () => {
+      press('Delete pet');
+      press('Delete pet');
+    };
+    expect(await answerAfterGoingBack(router, s.hold('DELETE', '/v1/pets/p1'), remove, { status: 204 })).toEqual(['/pets', '/pets']);
   });
 
   it('a double tap on mark lost sends one report; a failed one keeps the sheet and its input', async () => {

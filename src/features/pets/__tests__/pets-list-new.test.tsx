@@ -5,10 +5,11 @@ import { AuthProvider } from '@/core/auth';
 import { bytesToBase64 } from '@/ui/avatar';
 
 import { platform } from '@test/doubles/platform';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { PetPhoto } from '..';
-import { advance, idle, open, pet, service, setUpPetsTests } from './pets-helpers';
+import { idle, open, pet, service, setUpPetsTests } from './pets-helpers';
 
 setUpPetsTests();
 
@@ -117,21 +118,11 @@ describe('new pet', () => {
     const s = service();
     s.on('GET', '/v1/pets', { status: 200, body: { items: [] } });
     const router = await open('/safety');
-    act(() => appRouter.push('/pets'));
-    await advance(800);
-    act(() => appRouter.push('/pets/new'));
-    await advance(800);
+    await pushScreen('/pets');
+    await pushScreen('/pets/new');
     fireEvent.changeText(screen.getByLabelText('Name'), 'Sheru');
-    const held = s.hold('POST', '/v1/pets');
-    fireEvent.press(button('Create pet'));
-    await held.arrived;
-    await advance(800);
-    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
-    await idle();
-    expect(router.getPathname()).toBe('/pets');
-    held.answer({ status: 201, body: pet('p9') });
-    await advance(800);
-    expect(router.getPathname()).toBe('/pets');
+    const create = () => fireEvent.press(button('Create pet'));
+    expect(await answerAfterGoingBack(router, s.hold('POST', '/v1/pets'), create, { status: 201, body: pet('p9') })).toEqual(['/pets', '/pets']);
     expect(appRouter.canGoBack()).toBe(true);
   });
 

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router as appRouter } from 'expo-router';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { cacheIdle } from '@/core/api/cache';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 
 import { setPlaceDraft } from '../place-draft';
 import { saveBanner } from '../edit-place-screen';
@@ -23,10 +23,7 @@ async function initialCentre() {
   return lookups[lookups.length - 1]?.path;
 }
 const posts = () => platform().service.sent('POST', '/v1/places');
-async function push(url: string) {
-  act(() => appRouter.push(url));
-  await advance(800);
-}
+
 
 describe('new place', () => {
   it('starts at a taken draft once; the next visit without one starts at the default centre and never asks for the permission', async () => {
@@ -304,19 +301,10 @@ describe('an answer that lands after the user went back', () => {
     s.on('GET', '/v1/places', { status: 200, body: { items: [place('p1')] } });
     s.on('GET', '/v1/places/p1', { status: 200, body: place('p1') });
     const router = await open('/map');
-    await push('/places');
-    await push(url);
+    await pushScreen('/places');
+    await pushScreen(url);
     if (url === '/places/new') fireEvent.changeText(nameField(), 'Gym');
-    const held = s.hold(method, path);
-    act();
-    await held.arrived;
-    await advance(800);
-    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
-    await idle();
-    expect(router.getPathname()).toBe('/places');
-    held.answer({ status: 200, body: {} });
-    await advance(800);
-    expect(router.getPathname()).toBe('/places');
+    expect(await answerAfterGoingBack(router, s.hold(method, path), act, { status: 200, body: {} })).toEqual(['/places', '/places']);
     expect(screen.getByText('Add a place')).toBeTruthy();
   });
 });

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { router as appRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { act } from 'react';
 
 import { platform } from '@test/doubles/platform';
-import { advance, idle } from '@test/support/act-time';
+import { idle } from '@test/support/act-time';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 import { channelUp } from '@test/support/realtime-channel';
 import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
@@ -186,18 +186,9 @@ describe('new watch', () => {
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     s.on('GET', '/v1/watch', { status: 200, body: { aboutMe: [], created: [] } });
     const router = await open('/places');
-    act(() => appRouter.push('/watch/new?kind=inactivity&subjectUserId=c1-a'));
-    await advance(800);
-    const held = s.hold('POST', '/v1/watch');
-    fireEvent.press(button(/^create alert$/i));
-    await held.arrived;
-    await advance(800);
-    fireEvent.press(screen.getAllByRole('button', { name: /^back$/i })[0]);
-    await idle();
-    expect(router.getPathname()).toBe('/places');
-    held.answer({ status: 200, body: {} });
-    await advance(800);
-    expect(router.getPathname()).toBe('/places');
+    await pushScreen('/watch/new?kind=inactivity&subjectUserId=c1-a');
+    const create = () => fireEvent.press(button(/^create alert$/i));
+    expect(await answerAfterGoingBack(router, s.hold('POST', '/v1/watch'), create, { status: 200, body: {} })).toEqual(['/places', '/places']);
   });
 
   it('a subject from the route counts as chosen though not offered; the note then says They', async () => {
