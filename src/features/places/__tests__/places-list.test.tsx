@@ -116,6 +116,17 @@ describe('places list', () => {
     expect(screen.getByText('You are offline. Showing the last saved list.')).toBeTruthy();
   });
 
+  it.each([
+    ['{}', { status: 200, body: {} }],
+    ['an empty body', { status: 200, text: '' }],
+  ])('a list answered with %s is a failed load, not a circle without places', async (_, answer) => {
+    const s = service();
+    s.on('GET', '/v1/places?circleId=c1', answer);
+    await open('/places');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText(/^Add places like home or school/)).toBeNull();
+  });
+
   it('reads in Urdu', async () => {
     urduRun();
     const s = service();
@@ -207,6 +218,33 @@ describe('place alert settings', () => {
     expect(screen.getByLabelText('From 10:30 pm')).toBeTruthy();
     expect(screen.getByLabelText('To 7:00 am')).toBeTruthy();
     expect(stored).toEqual(expect.objectContaining({ quietStart: 1350, quietEnd: 420 }));
+  });
+
+  // A 2xx answer without the settings is no record: never every alert on beside "Saved.".
+  it.each([
+    ['{}', { status: 200, body: {} }],
+    ['an empty body', { status: 200, text: '' }],
+  ])('a change answered with %s turns back with the failure text and no "Saved."', async (_, answer) => {
+    const s = service();
+    stored = { ...settings, placeDeparture: false, quietStart: 1320, quietEnd: 420 };
+    s.on('GET', '/v1/me/place-alert-settings', { status: 200, body: stored });
+    s.on('PUT', '/v1/me/place-alert-settings', answer);
+    await open('/places/settings');
+    fireEvent(screen.getByLabelText('Arrival alerts'), 'valueChange', false);
+    await idle();
+    expect(screen.getByLabelText('Arrival alerts').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('Departure alerts').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByLabelText('Quiet hours').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText('Saved.')).toBeNull();
+  });
+
+  it('a load answered with {} shows the failure alone', async () => {
+    const s = service();
+    s.on('GET', '/v1/me/place-alert-settings', { status: 200, body: {} });
+    await open('/places/settings');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByLabelText('Arrival alerts')).toBeNull();
   });
 
   it('a failed load shows the failure alone', async () => {

@@ -5,6 +5,7 @@ import { act } from 'react';
 
 import { platform } from '@test/doubles/platform';
 import { advance, idle } from '@test/support/act-time';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 import { answerAfter, channelUp } from '@test/support/realtime-channel';
 import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
@@ -193,6 +194,17 @@ describe('new watch', () => {
       schedule: { by: new Date(platform().clock.now() + 120 * 60_000).toISOString(), tzOffsetMin: 300 },
     });
     expect(router.getPathname()).toBe('/watch');
+  });
+
+  it('a create answered after the user went back opens nothing over the screen they are on', async () => {
+    const s = service();
+    s.on('GET', '/v1/circles/c1', members('c1'));
+    s.on('GET', '/v1/places?circleId=c1', places('c1'));
+    s.on('GET', '/v1/watch', { status: 200, body: { aboutMe: [], created: [] } });
+    const router = await open('/places');
+    await pushScreen('/watch/new?kind=inactivity&subjectUserId=c1-a');
+    const create = () => fireEvent.press(button(/^create alert$/i));
+    expect(await answerAfterGoingBack(router, s.hold('POST', '/v1/watch'), create, { status: 200, body: {} })).toEqual(['/places', '/places']);
   });
 
   it('a subject from the route counts as chosen though not offered; the note then says They', async () => {
