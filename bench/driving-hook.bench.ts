@@ -279,4 +279,5 @@ it('the driving hook per batch', async () => {
   JSON.parse = realParse;
   JSON.stringify = realStringify;
   expect(within).toBe(true);
+  expect(trafficWithin).toBe(true);
 }, 600_000);
