@@ -6,7 +6,7 @@ import { accountRecords, otherPhone, OTHER_PHONE_ID } from '../service/routes/ac
 import { DEMO_USER_ID, WALKER_ID } from '../service/state';
 import { signInUrdu, ur } from './flows-places';
 import { shot } from './harness';
-import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { advanceUntil, fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 let signUps = 0;
 
@@ -76,14 +76,16 @@ export const ACCOUNT_FLOWS: Flow[] = [
     name: 'me-name-on-map',
     async run(context) {
       const { page } = context;
+      // The map reloads its members every 30 s while in front: the flow moves the page's clock.
+      await page.clock.install();
       await signIn(context);
       await openMe(page);
       await saveName(page, 'Ayesha K. Khan');
       try {
         await shot(page, 'me-tab');
         await toMap(page);
-        // The map reloads its members every 30 s while in front.
-        await page.getByRole('button', { name: /^Ayesha K\. Khan \(You\),/ }).waitFor({ timeout: 40_000 });
+        const own = page.getByRole('button', { name: /^Ayesha K\. Khan \(You\),/ });
+        await advanceUntil(page, () => own.isVisible(), 'The map never showed the new name');
         await shot(page, 'map-own-row-renamed');
         await openMe(page);
       } finally {
@@ -344,11 +346,11 @@ export const ACCOUNT_FLOWS: Flow[] = [
       await toMap(page);
       const walker = context.service.state.users.get(WALKER_ID) ?? fail('No walking member');
       await pressUntil(page.getByRole('button', { name: new RegExp(`^${walker.displayName}, `) }), page.getByRole('heading', { name: 'Timeline', exact: true }));
-      // Presence and timeline times follow the 24-hour clock: no am or pm anywhere.
+      // Presence and timeline times follow the 24-hour clock, timeline distances and speeds
+      // miles: once both are shown, no am or pm and no km anywhere.
       await page.getByText(/\b([01][0-9]|2[0-3]):[0-5][0-9]\b/).filter({ visible: true }).first().waitFor();
-      if ((await page.getByText(/\b[0-9]{1,2}:[0-9]{2} (am|pm)\b/).filter({ visible: true }).count()) > 0) fail('A time on the member screen ignores the 24-hour clock');
-      // Timeline distances and speeds follow miles.
       await page.getByText(/\b[0-9]+(\.[0-9])? mi · [0-9]+ mph\b/).filter({ visible: true }).first().waitFor();
+      if ((await page.getByText(/\b[0-9]{1,2}:[0-9]{2} (am|pm)\b/).filter({ visible: true }).count()) > 0) fail('A time on the member screen ignores the 24-hour clock');
       if ((await page.getByText(/\bkm(\/h)?\b/).filter({ visible: true }).count()) > 0) fail('A distance on the member screen ignores the miles choice');
       await shot(page, 'member-24-hour');
       // The same screen in Urdu, then back to English.

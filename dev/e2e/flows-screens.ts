@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { shot } from './harness';
-import { fail, pressUntil, signIn, type Flow, type FlowContext } from './steps';
+import { fail, pressUntil, readUntil, signIn, type Flow, type FlowContext } from './steps';
 
 const INVITE = 'ABCDEFGHJK';
 
@@ -58,8 +58,11 @@ export const SCREEN_FLOWS: Flow[] = [
       const before = await scrub.getAttribute('aria-valuenow');
       await scrub.focus();
       for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowRight');
-      const after = await scrub.getAttribute('aria-valuenow');
-      if (before !== null && after !== null && Number(after) <= Number(before)) fail(`Scrubbing did not move the replay (${before} → ${after})`);
+      await readUntil(
+        () => scrub.getAttribute('aria-valuenow'),
+        (after) => before === null || after === null || Number(after) > Number(before),
+        (after) => `Scrubbing did not move the replay (${before} → ${after})`,
+      );
       await shot(page, 'history-today');
       await pressUntil(page.getByRole('button', { name: 'Previous day', exact: true }), page.getByRole('heading', { name: 'Yesterday', exact: true }));
       await shot(page, 'history-yesterday');
