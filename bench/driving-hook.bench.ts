@@ -2,7 +2,8 @@
 // them over (8 s batches of one fix, and 1 Hz fixes eight to a batch), over the in-memory
 // store and the scripted service: with an empty trip queue, and with 50 trips queued while
 // the service gives no answer, so upload passes run as often as the back-off lets them.
-// One more case delivers 1 Hz fixes one to a batch, as dense sampling once did.
+// One more case delivers 1 Hz fixes one to a batch, as dense sampling once did. Last, the
+// store traffic (bytes read and written) per hour of a 2-hour drive for each delivery.
 import { performance } from 'perf_hooks';
 
 import { resetSessionMemory, SESSION_KEY } from '@/core/api/session';
@@ -19,6 +20,8 @@ import { platform } from '@test/doubles/platform';
 
 const SESSION = { access: 'a', refresh: 'r', deviceId: 'bench-device', userId: 'u' };
 const HOUR_S = 3600;
+/** Store reads and writes a long drive may cost (flash wear and battery). */
+const TRAFFIC_GOAL_BYTES_PER_HOUR = 5_000_000;
 
 type Figures = {
   name: string;
@@ -30,6 +33,9 @@ type Figures = {
   jsonShare: number;
   queueKb: number;
   posts: number;
+  hours: number;
+  readBytes: number;
+  writtenBytes: number;
 };
 
 /** Hours of town driving: cruising between 8 and 16 m/s with a 40 s stop every 10 minutes. */
@@ -189,6 +195,9 @@ async function run(name: string, hours: number, rateIndex: 0 | 1, queue: TripUpl
     jsonShare: json.ms / total,
     queueKb: (kv.data.get('vlr.driving.queue')?.length ?? 0) / 1024,
     posts: p.service.sent('POST', '/v1/driving/trips').length - postsBefore,
+    hours,
+    readBytes: read,
+    writtenBytes: written,
   };
 }
 
@@ -206,6 +215,12 @@ it('the driving hook per batch', async () => {
   }
   // Dense sampling as the platform once delivered it: every fix a batch of its own.
   figures.push(await run('1 h, 1 Hz, 1 fix a batch, 50 trips queued, no answer', 1, 0, queue, 1));
+  // Store traffic of a long drive: what the flash and the battery pay for.
+  const traffic = [
+    await run('2 h, 1 Hz, 8 fixes a batch (dense sampling)', 2, 0, []),
+    await run('2 h, 8 s, 1 fix a batch', 2, 1, []),
+    await run('2 h, 1 Hz, 1 fix a batch', 2, 0, [], 1),
+  ];
   const dense = await denseRequest();
   const out = [
     '',
@@ -246,11 +261,23 @@ it('the driving hook per batch', async () => {
     '',
     `full queue text (${(text.length / 1024).toFixed(0)} KB) against a fresh copy: comparison median ${percentile(compares, 50).toFixed(2)} ms, parse median ${percentile(parses, 50).toFixed(2)} ms`,
   );
+  const mb = (bytes: number, hours: number) => (bytes / hours / 1_000_000).toFixed(2);
+  out.push(
+    '',
+    'Driving store traffic per hour of a 2-hour town drive (empty trip queue; MB = 1,000,000 bytes of stored text):',
+    `${'case'.padEnd(52)} ${'read MB/h'.padStart(10)} ${'written MB/h'.padStart(13)} ${'total MB/h'.padStart(11)}`,
+    ...traffic.map((f) =>
+      [f.name.padEnd(52), mb(f.readBytes, f.hours).padStart(10), mb(f.writtenBytes, f.hours).padStart(13), mb(f.readBytes + f.writtenBytes, f.hours).padStart(11)].join(' '),
+    ),
+  );
   const worst = figures.filter((f) => f.name.startsWith('4 h') && f.name.includes('50 trips'));
   const within = worst.every((f) => f.meanMs < 15 && f.p99Ms < 30);
+  const trafficWithin = traffic.every((f) => (f.readBytes + f.writtenBytes) / f.hours <= TRAFFIC_GOAL_BYTES_PER_HOUR);
   out.push('', `targets at four hours with the full queue: mean under 15 ms, p99 under 30 ms: ${within ? 'met' : 'NOT met'}`);
+  out.push(`target for the 2-hour drive: at most ${TRAFFIC_GOAL_BYTES_PER_HOUR / 1_000_000} MB read and written an hour in every case: ${trafficWithin ? 'met' : 'NOT met'}`);
   process.stdout.write(`${out.join('\n')}\n`);
   JSON.parse = realParse;
   JSON.stringify = realStringify;
   expect(within).toBe(true);
+  expect(trafficWithin).toBe(true);
 }, 600_000);

@@ -225,6 +225,28 @@ export function deliverUnderRequest<T extends { x: number; y: number }>(
 
 export type ReferencePolicy = { name: string; request: LocationRequest; heartbeatMs: number | null };
 
+export type ClassMinutes = Record<AccuracyClass, number>;
+
+/**
+ * The receiver time one position costs when the request wakes the receiver for it (ms): a
+ * request more often than this keeps it on. Every tracker, the engine and the reference
+ * trackers alike, is charged by this one rule for every position computed under its
+ * requests, so sampling and accuracy class both count.
+ */
+export const RECEIVER_ON_MS = 10_000;
+
+/** Receiver minutes and positions computed, by accuracy class. */
+export class ReceiverTime {
+  readonly minutes: ClassMinutes = { high: 0, balanced: 0, low: 0 };
+  positions = 0;
+
+  /** A position computed at `accuracy`, `sinceLastMs` after the one before it. */
+  charge(accuracy: AccuracyClass, sinceLastMs: number): void {
+    this.minutes[accuracy] += Math.min(Math.max(0, sinceLastMs), RECEIVER_ON_MS) / 60_000;
+    this.positions += 1;
+  }
+}
+
 /** Other trackers' shipped defaults, named by their policy. */
 export const REFERENCE_POLICIES: readonly ReferencePolicy[] = [
   { name: 'significant change', request: { intervalMs: 60_000, distanceM: 500, accuracy: 'balanced' }, heartbeatMs: 15 * 60_000 },
@@ -240,6 +262,8 @@ export const REQUEST_OVERHEAD_BYTES = 600;
 export type Holding = { arrivedAt: number; fixAt: number; x: number; y: number };
 
 export type Upload = { holdings: Holding[]; requests: number; bytes: number; fixesSent: number };
+
+export type ReferenceUpload = Upload & { receiver: ReceiverTime };
 
 /** A reference tracker's record in this engine's upload body, so bytes compare like with like. */
 export function referenceRecord(m: Measured, n: number): FixRecord {
@@ -280,9 +304,9 @@ export function simulateReference(
   policy: ReferencePolicy,
   sensor: Pick<Sensor, 'measure'>,
   isOffline: (t: number) => boolean = offlineAt,
-): Upload {
+): ReferenceUpload {
   const { request, heartbeatMs } = policy;
-  const upload: Upload = { holdings: [], requests: 0, bytes: 0, fixesSent: 0 };
+  const upload: ReferenceUpload = { holdings: [], requests: 0, bytes: 0, fixesSent: 0, receiver: new ReceiverTime() };
   const backlog: Measured[] = [];
   let lastSent: FixRecord | null = null;
   let lastSendAt = DAY_START;
@@ -313,6 +337,7 @@ export function simulateReference(
       }
     }
     const sample = sensor.measure(t, request.accuracy);
+    upload.receiver.charge(request.accuracy, request.intervalMs);
     if (delivery.offer(sample, request.distanceM)) backlog.push(sample);
     if (retryAt !== null) continue;
     if (backlog.length > 0) {

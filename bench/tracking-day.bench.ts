@@ -15,9 +15,13 @@
 // engine's upload body, plus a fixed header overhead. The error a viewer sees is, at every
 // second, the distance between the true position and the newest position the service
 // holds. "Parked in drive" is the time "drive" lasts after the car stopped (the longer of
-// the two drives); "high / moving" the minutes at high accuracy per minute moving. The
-// engine is also run over 20 seeds (the default and the 19 after it). The engine's wall
-// times are over in-memory storage and the scripted service.
+// the two drives). Receiver time: every tracker, the engine and the reference trackers
+// alike, is charged for every position computed under its requests the time since the one
+// before it, at most RECEIVER_ON_MS (a receiver woken for a position; more often keeps it
+// on), at that request's accuracy class; "high / moving" is the high-accuracy receiver
+// minutes per minute moving. The engine and the reference trackers are also run over 20
+// seeds (the default and the 19 after it), and their ratios are taken seed by seed. The
+// engine's wall times are over in-memory storage and the scripted service.
 import { performance } from 'perf_hooks';
 
 import { resetSessionMemory, SESSION_KEY } from '@/core/api/session';
@@ -32,7 +36,7 @@ import {
   type FixRecord,
   type TrackingProfile,
 } from '@/engine/tracking';
-import type { AccuracyClass, LocationUpdatesOptions } from '@/platform/location';
+import type { LocationUpdatesOptions } from '@/platform/location';
 import { seeded } from '@test/support/seeded-random';
 
 import {
@@ -46,6 +50,8 @@ import {
   offlineAt,
   PARKED_AT,
   percentile,
+  ReceiverTime,
+  RECEIVER_ON_MS,
   referenceRecord,
   REFERENCE_POLICIES,
   REQUEST_OVERHEAD_BYTES,
@@ -67,9 +73,8 @@ const INGEST = '/v1/locations/ingest/batch';
 const LATE_MS = 60_000;
 const FULL_QUEUE_FLUSHES = 30;
 
-type ClassMinutes = Record<AccuracyClass, number>;
 type Switch = { t: number; from: TrackingProfile | null; to: TrackingProfile; speed: number | null };
-type TrackerDay = Upload & { name: string; classMinutes: ClassMinutes; error: ViewerError; late: { count: number; maxMs: number } };
+type TrackerDay = Upload & { name: string; receiver: ReceiverTime; error: ViewerError; late: { count: number; maxMs: number } };
 type EngineDay = TrackerDay & { switches: Switch[]; batchMs: number[]; failedAttempts: number; parkedDriveMs: number };
 const SEEDS = 20;
 
@@ -132,18 +137,20 @@ async function engineDay(speedOnlyHigh: boolean, seed = SEED): Promise<EngineDay
   p.battery.fraction = battery(DAY_START);
   await startTracking();
 
-  const classMinutes: ClassMinutes = { high: 0, balanced: 0, low: 0 };
+  const receiver = new ReceiverTime();
   const switches: Switch[] = [];
   let profile = storedProfile(p);
   if (profile) switches.push({ t: DAY_START, from: null, to: profile, speed: null });
   let options = p.location.running.get(LOCATION_TASK) as LocationUpdatesOptions;
-  let since = DAY_START;
+  let computed = DAY_START;
   let t = DAY_START + options.timeIntervalMs;
   const delivery = new Delivery();
   const batchMs: number[] = [];
 
   while (t < end) {
     const sample = sensor.measure(t, options.accuracy);
+    receiver.charge(options.accuracy, t - computed);
+    computed = t;
     if (delivery.offer(sample, options.distanceM)) {
       p.clock.set(t);
       p.battery.fraction = battery(t);
@@ -157,19 +164,13 @@ async function engineDay(speedOnlyHigh: boolean, seed = SEED): Promise<EngineDay
         profile = now;
       }
     }
-    const next = p.location.running.get(LOCATION_TASK) as LocationUpdatesOptions;
-    if (next !== options) {
-      classMinutes[options.accuracy] += (t - since) / 60_000;
-      since = t;
-      options = next;
-    }
+    options = p.location.running.get(LOCATION_TASK) as LocationUpdatesOptions;
     t += options.timeIntervalMs;
   }
-  classMinutes[options.accuracy] += (end - since) / 60_000;
   return {
     name: 'engine',
     ...upload,
-    classMinutes,
+    receiver,
     error: dayError(upload.holdings),
     late: lateness(upload.holdings),
     switches,
@@ -179,11 +180,9 @@ async function engineDay(speedOnlyHigh: boolean, seed = SEED): Promise<EngineDay
   };
 }
 
-function referenceDay(policy: (typeof REFERENCE_POLICIES)[number], speedOnlyHigh: boolean): TrackerDay {
-  const upload = simulateReference(policy, new Sensor(SEED, speedOnlyHigh));
-  const classMinutes: ClassMinutes = { high: 0, balanced: 0, low: 0 };
-  classMinutes[policy.request.accuracy] = DAY_MS / 60_000;
-  return { name: policy.name, ...upload, classMinutes, error: dayError(upload.holdings), late: lateness(upload.holdings) };
+function referenceDay(policy: (typeof REFERENCE_POLICIES)[number], speedOnlyHigh: boolean, seed = SEED): TrackerDay {
+  const upload = simulateReference(policy, new Sensor(seed, speedOnlyHigh));
+  return { name: policy.name, ...upload, error: dayError(upload.holdings), late: lateness(upload.holdings) };
 }
 
 /** Wall time of a flush of a full queue (500 fixes, five requests) against the scripted service. */
@@ -214,6 +213,8 @@ const ratio = (a: number, b: number) => (b === 0 ? '—' : `${(a / b).toFixed(2)
 const mean = (values: readonly number[]) => values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
 const errors = (e: { p50: number; p95: number; max: number }) => `${km(e.p50)} / ${km(e.p95)} / ${km(e.max)}`;
 
+const highPerMoving = (d: TrackerDay) => d.receiver.minutes.high / MOVING_MINUTES;
+
 function table(days: readonly TrackerDay[]): string[] {
   const head = [
     'tracker'.padEnd(19),
@@ -224,7 +225,8 @@ function table(days: readonly TrackerDay[]): string[] {
     'moving p50 / p95 / max'.padStart(28),
     'moving, no new'.padStart(15),
     'late (max)'.padStart(18),
-    'high / bal / low min'.padStart(22),
+    'positions'.padStart(10),
+    'receiver high / bal / low min'.padStart(30),
     'high / moving'.padStart(14),
   ];
   const rows = days.map((d) =>
@@ -237,22 +239,31 @@ function table(days: readonly TrackerDay[]): string[] {
       errors(d.error.moving).padStart(28),
       mins(d.error.longestMovingGapMs).padStart(15),
       `${d.late.count} (${mins(d.late.maxMs)})`.padStart(18),
-      `${Math.round(d.classMinutes.high)} / ${Math.round(d.classMinutes.balanced)} / ${Math.round(d.classMinutes.low)}`.padStart(22),
-      (d.classMinutes.high / MOVING_MINUTES).toFixed(2).padStart(14),
+      String(d.receiver.positions).padStart(10),
+      `${Math.round(d.receiver.minutes.high)} / ${Math.round(d.receiver.minutes.balanced)} / ${Math.round(d.receiver.minutes.low)}`.padStart(30),
+      highPerMoving(d).toFixed(2).padStart(14),
     ].join(' '),
   );
   return [head.join(' '), ...rows];
 }
 
+/** The engine's figures over a reference tracker's, of one day each. */
+const RATIOS: readonly [string, (d: TrackerDay) => number][] = [
+  ['bytes', (d) => d.bytes],
+  ['requests', (d) => d.requests],
+  ['p95 moving', (d) => d.error.moving.p95],
+  ['p95 still', (d) => d.error.still.p95],
+  ['high receiver', (d) => d.receiver.minutes.high],
+  ['balanced receiver', (d) => d.receiver.minutes.balanced],
+];
+
 function ratios(engine: TrackerDay, references: readonly TrackerDay[]): string[] {
   return references.map(
-    (r) =>
-      `  vs ${r.name.padEnd(19)} bytes ${ratio(engine.bytes, r.bytes).padStart(7)}  requests ${ratio(engine.requests, r.requests).padStart(7)}` +
-      `  p95 moving ${ratio(engine.error.moving.p95, r.error.moving.p95).padStart(7)}  p95 still ${ratio(engine.error.still.p95, r.error.still.p95).padStart(7)}`,
+    (r) => `  vs ${r.name.padEnd(19)}` + RATIOS.map(([name, value]) => `  ${name} ${ratio(value(engine), value(r)).padStart(7)}`).join(''),
   );
 }
 
-async function runDay(title: string, speedOnlyHigh: boolean, out: string[]): Promise<EngineDay> {
+async function runDay(title: string, speedOnlyHigh: boolean, out: string[]): Promise<{ engine: EngineDay; references: TrackerDay[] }> {
   const engine = await engineDay(speedOnlyHigh);
   const references = REFERENCE_POLICIES.map((policy) => referenceDay(policy, speedOnlyHigh));
   out.push('', title, ...table([engine, ...references]), '', "engine's ratios to each reference tracker:", ...ratios(engine, references));
@@ -267,16 +278,22 @@ async function runDay(title: string, speedOnlyHigh: boolean, out: string[]): Pro
     const speed = s.speed === null ? 'no speed' : `${s.speed.toFixed(2)} m/s`;
     out.push(`  ${clockTime(s.t)}  ${(s.from ?? 'start').padEnd(13)} -> ${s.to.padEnd(13)} ${speed}`);
   }
-  return engine;
+  return { engine, references };
 }
 
-type SeedFigures = { speed: EngineDay; speedless: EngineDay };
+/** One seed's day, with and without speed on balanced and low fixes. */
+type SeedDay = { engine: EngineDay; references: TrackerDay[] };
+type SeedFigures = { speed: SeedDay; speedless: SeedDay };
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 function spread(values: readonly number[], show: (v: number) => string): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return `${show(median)} (${show(sorted[0])} - ${show(sorted[sorted.length - 1])})`;
+  return `${show(median(values))} (${show(sorted[0])} - ${show(sorted[sorted.length - 1])})`;
 }
 
 function seedTable(days: readonly SeedFigures[], first: SeedFigures): string[] {
@@ -287,19 +304,48 @@ function seedTable(days: readonly SeedFigures[], first: SeedFigures): string[] {
     ['moving p95', (d) => d.error.moving.p95, km],
     ['moving, no new', (d) => d.error.longestMovingGapMs, mins],
     ['parked in drive', (d) => d.parkedDriveMs, mins],
-    ['high / moving', (d) => d.classMinutes.high / MOVING_MINUTES, (v) => v.toFixed(2)],
+    ['high / moving', highPerMoving, (v) => v.toFixed(2)],
   ];
   const out = [`${'figure'.padEnd(16)}${'default seed: speed / no speed'.padEnd(34)}${'speed: median (range)'.padEnd(40)}no speed: median (range)`];
   for (const [name, value, show] of rows) {
     out.push(
-      `${name.padEnd(16)}${`${show(value(first.speed))} / ${show(value(first.speedless))}`.padEnd(34)}` +
-        `${spread(days.map((d) => value(d.speed)), show).padEnd(40)}${spread(days.map((d) => value(d.speedless)), show)}`,
+      `${name.padEnd(16)}${`${show(value(first.speed.engine))} / ${show(value(first.speedless.engine))}`.padEnd(34)}` +
+        `${spread(days.map((d) => value(d.speed.engine)), show).padEnd(40)}${spread(days.map((d) => value(d.speedless.engine)), show)}`,
     );
   }
   out.push(
-    `${'p95 ratio'.padEnd(16)}${`no speed / speed ${ratio(first.speedless.error.moving.p95, first.speed.error.moving.p95)}`.padEnd(34)}` +
-      `no speed / speed, per seed ${spread(days.map((d) => d.speedless.error.moving.p95 / Math.max(1, d.speed.error.moving.p95)), (v) => `${v.toFixed(2)}x`)}`,
+    `${'p95 ratio'.padEnd(16)}${`no speed / speed ${ratio(first.speedless.engine.error.moving.p95, first.speed.engine.error.moving.p95)}`.padEnd(34)}` +
+      `no speed / speed, per seed ${spread(days.map((d) => d.speedless.engine.error.moving.p95 / Math.max(1, d.speed.engine.error.moving.p95)), (v) => `${v.toFixed(2)}x`)}`,
   );
+  return out;
+}
+
+/** Medians over the seeds, the engine beside each reference tracker, and the ratios seed by seed. */
+function trackersOverSeeds(days: readonly SeedDay[]): string[] {
+  const names = ['engine', ...REFERENCE_POLICIES.map((p) => p.name)];
+  const trackers = (d: SeedDay): TrackerDay[] => [d.engine, ...d.references];
+  const rows: [string, (d: TrackerDay) => number, (v: number) => string][] = [
+    ['KiB', (d) => d.bytes / 1024, (v) => v.toFixed(1)],
+    ['requests', (d) => d.requests, (v) => String(Math.round(v))],
+    ['still p95', (d) => d.error.still.p95, km],
+    ['moving p95', (d) => d.error.moving.p95, km],
+    ['receiver high min', (d) => d.receiver.minutes.high, (v) => v.toFixed(0)],
+    ['receiver bal min', (d) => d.receiver.minutes.balanced, (v) => v.toFixed(0)],
+    ['high / moving', highPerMoving, (v) => v.toFixed(2)],
+  ];
+  const out = [`${'median'.padEnd(18)}${names.map((n) => n.padStart(20)).join('')}`];
+  for (const [name, value, show] of rows) {
+    out.push(`${name.padEnd(18)}${names.map((_, i) => show(median(days.map((d) => value(trackers(d)[i])))).padStart(20)).join('')}`);
+  }
+  out.push("engine's ratios, taken seed by seed: median (range)");
+  REFERENCE_POLICIES.forEach((policy, i) => {
+    const cells = RATIOS.map(([name, value]) => {
+      // A reference tracker without any of it has no ratio.
+      const perSeed = days.filter((d) => value(d.references[i]) > 0).map((d) => value(d.engine) / value(d.references[i]));
+      return `${name} ${perSeed.length === 0 ? '—' : spread(perSeed, (v) => `${v.toFixed(2)}x`)}`;
+    });
+    out.push(`  vs ${policy.name.padEnd(19)} ${cells.join('  ')}`);
+  });
   return out;
 }
 
@@ -309,23 +355,31 @@ it('a tracked day', async () => {
     '',
     `Tracking day (seed ${SEED}): ${DAY_OUTLINE}`,
     `Bytes: request bodies in this engine's upload encoding plus ${REQUEST_OVERHEAD_BYTES} B of headers per request; errors are the distance from the true position to the newest position the service holds, every second.`,
+    `Receiver time: each position computed costs the time since the one before it, at most ${RECEIVER_ON_MS / 1000} s, at its request's accuracy class; every tracker is charged alike.`,
   ];
   const first = await runDay('Run 1: every fix carries its speed', false, out);
   const second = await runDay('Run 2: balanced and low accuracy fixes carry no speed', true, out);
   const flushes = await fullQueueFlushMs();
   const seeds: SeedFigures[] = [{ speed: first, speedless: second }];
   for (let i = 1; i < SEEDS; i += 1) {
-    seeds.push({ speed: await engineDay(false, SEED + i), speedless: await engineDay(true, SEED + i) });
+    const seed = SEED + i;
+    const day = async (speedless: boolean): Promise<SeedDay> => ({
+      engine: await engineDay(speedless, seed),
+      references: REFERENCE_POLICIES.map((policy) => referenceDay(policy, speedless, seed)),
+    });
+    seeds.push({ speed: await day(false), speedless: await day(true) });
   }
   out.push('', `The engine over ${SEEDS} seeds (${SEED} to ${SEED + SEEDS - 1}):`, ...seedTable(seeds, seeds[0]));
+  out.push('', `Every tracker over the same ${SEEDS} seeds, run 1 (every fix carries its speed):`, ...trackersOverSeeds(seeds.map((s) => s.speed)));
+  out.push('', `Every tracker over the same ${SEEDS} seeds, run 2 (balanced and low accuracy fixes carry no speed):`, ...trackersOverSeeds(seeds.map((s) => s.speedless)));
   out.push(
     '',
     "engine's own cost (run 1, wall time over in-memory storage and the scripted service):",
-    `  handleLocations per batch: mean ${mean(first.batchMs).toFixed(3)} ms, p99 ${percentile(first.batchMs, 99).toFixed(3)} ms over ${first.batchMs.length} batches`,
+    `  handleLocations per batch: mean ${mean(first.engine.batchMs).toFixed(3)} ms, p99 ${percentile(first.engine.batchMs, 99).toFixed(3)} ms over ${first.engine.batchMs.length} batches`,
     `  flush of a full queue (500 fixes): mean ${mean(flushes).toFixed(2)} ms, p99 ${percentile(flushes, 99).toFixed(2)} ms over ${flushes.length} flushes`,
   );
   Math.random = realRandom;
   process.stdout.write(`${out.join('\n')}\n`);
-  expect(first.fixesSent).toBeGreaterThan(0);
+  expect(first.engine.fixesSent).toBeGreaterThan(0);
   expect(bodyBytes([])).toBeGreaterThan(0);
 }, 300_000);

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import { accountRecords, otherPhone, OTHER_PHONE_ID } from '../service/routes/account';
 import { DEMO_USER_ID, WALKER_ID } from '../service/state';
+import { signInUrdu, ur } from './flows-places';
 import { shot } from './harness';
-import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { advanceUntil, fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 let signUps = 0;
 
@@ -45,9 +48,9 @@ async function toMap(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /location/i }).click();
 }
 
-async function stepUp(page: Page, code: string): Promise<void> {
-  await page.getByLabel('Enter the 6-digit code').last().fill(code);
-  await page.getByRole('button', { name: /^continue$/i }).click();
+async function stepUp(page: Page, code: string, urdu = false): Promise<void> {
+  await page.getByLabel(urdu ? ur('6 ہندسوں کا کوڈ درج کریں') : 'Enter the 6-digit code').last().fill(code);
+  await page.getByRole('button', { name: urdu ? ur('جاری رکھیں') : /^continue$/i }).click();
 }
 
 async function saveName(page: Page, name: string): Promise<void> {
@@ -73,14 +76,16 @@ export const ACCOUNT_FLOWS: Flow[] = [
     name: 'me-name-on-map',
     async run(context) {
       const { page } = context;
+      // The map reloads its members every 30 s while in front: the flow moves the page's clock.
+      await page.clock.install();
       await signIn(context);
       await openMe(page);
       await saveName(page, 'Ayesha K. Khan');
       try {
         await shot(page, 'me-tab');
         await toMap(page);
-        // The map reloads its members every 30 s while in front.
-        await page.getByRole('button', { name: /^Ayesha K\. Khan \(You\),/ }).waitFor({ timeout: 40_000 });
+        const own = page.getByRole('button', { name: /^Ayesha K\. Khan \(You\),/ });
+        await advanceUntil(page, () => own.isVisible(), 'The map never showed the new name');
         await shot(page, 'map-own-row-renamed');
         await openMe(page);
       } finally {
@@ -143,6 +148,78 @@ export const ACCOUNT_FLOWS: Flow[] = [
       if (!(shared.text ?? '').includes('\n  "profile": {')) fail('The export is not indented by two spaces');
     },
   },
+  {
+    // A browser without a share function: the export is downloaded as a file, and the me tab says so.
+    name: 'me-export-download',
+    async run(context) {
+      const { page, settings } = context;
+      await signIn(context);
+      await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+      await openMe(page);
+      const exportOnce = async (notice: RegExp, urdu = false) => {
+        const download = page.waitForEvent('download');
+        await page.getByRole('button', { name: /^\u200f?(Download my data|میرا ڈیٹا ڈاؤن لوڈ کریں)/ }).click();
+        await stepUp(page, settings.code, urdu);
+        const file = await download;
+        if (file.suggestedFilename() !== 'vellora-data.json') fail(`The export was downloaded as ${file.suggestedFilename()}`);
+        const text = readFileSync((await file.path()) ?? fail('The download has no file'), 'utf8');
+        const data = JSON.parse(text) as { profile?: { id?: string } };
+        if (data.profile?.id !== DEMO_USER_ID) fail('The downloaded export is not the demo account');
+        if (!text.includes('\n  "profile": {')) fail('The export is not indented by two spaces');
+        const shown = page.getByText(notice);
+        await shown.waitFor();
+        await page.getByLabel(urdu ? ur('6 ہندسوں کا کوڈ درج کریں') : 'Enter the 6-digit code').waitFor({ state: 'hidden' });
+        await shown.scrollIntoViewIfNeeded();
+      };
+      await exportOnce(/^Your data was downloaded as a file\.$/);
+      await shot(page, 'me-export-downloaded');
+      await toUrdu(page);
+      try {
+        // The tab's own word on the language comes first; it goes with its Done.
+        await page.getByRole('button', { name: ur('ہو گیا') }).first().click();
+        await exportOnce(/^\u200f?آپ کا ڈیٹا ایک فائل کے طور پر ڈاؤن لوڈ ہو گیا۔$/, true);
+        await shot(page, 'me-export-downloaded-urdu');
+      } finally {
+        await toEnglish(page);
+      }
+    },
+  },
+  ...(
+    [
+      ['me-sign-out-unfinished', false, /^log out$/i, 'Sign-out did not finish. You are still signed in on this phone. Try again.'],
+      ['me-sign-out-unfinished-urdu', true, ur('سائن آؤٹ کریں'), ur('سائن آؤٹ مکمل نہیں ہوا۔ آپ اب بھی اس فون پر سائن اِن ہیں۔ دوبارہ کوشش کریں۔')],
+    ] as const
+  ).map(
+    ([name, urdu, logout, unfinished]): Flow => ({
+      // A clean-up that cannot remove the account's stores: the tab says so and offers it again.
+      name,
+      async run(context) {
+        const { page } = context;
+        const removal = (broken: boolean) =>
+          page.evaluate((broken) => {
+            const held = window as unknown as { removeItem?: Storage['removeItem'] };
+            held.removeItem ??= Storage.prototype.removeItem;
+            Storage.prototype.removeItem = broken
+              ? () => {
+                  throw new Error('storage refused');
+                }
+              : held.removeItem;
+          }, broken);
+        await (urdu ? signInUrdu(context) : signIn(context));
+        await openMe(page);
+        await removal(true);
+        await page.getByRole('button', { name: logout }).last().click();
+        const banner = page.getByText(unfinished);
+        await banner.waitFor();
+        await banner.scrollIntoViewIfNeeded();
+        await shot(page, `${name}-banner`);
+        // The banner's own Log out, once the clean-up can finish.
+        await removal(false);
+        await page.getByRole('button', { name: logout }).first().click();
+        await page.getByLabel(urdu ? ur('موبائل نمبر') : 'Mobile number').waitFor();
+      },
+    }),
+  ),
   {
     name: 'me-delete-account',
     async run(context) {
@@ -269,11 +346,11 @@ export const ACCOUNT_FLOWS: Flow[] = [
       await toMap(page);
       const walker = context.service.state.users.get(WALKER_ID) ?? fail('No walking member');
       await pressUntil(page.getByRole('button', { name: new RegExp(`^${walker.displayName}, `) }), page.getByRole('heading', { name: 'Timeline', exact: true }));
-      // Presence and timeline times follow the 24-hour clock: no am or pm anywhere.
+      // Presence and timeline times follow the 24-hour clock, timeline distances and speeds
+      // miles: once both are shown, no am or pm and no km anywhere.
       await page.getByText(/\b([01][0-9]|2[0-3]):[0-5][0-9]\b/).filter({ visible: true }).first().waitFor();
-      if ((await page.getByText(/\b[0-9]{1,2}:[0-9]{2} (am|pm)\b/).filter({ visible: true }).count()) > 0) fail('A time on the member screen ignores the 24-hour clock');
-      // Timeline distances and speeds follow miles.
       await page.getByText(/\b[0-9]+(\.[0-9])? mi · [0-9]+ mph\b/).filter({ visible: true }).first().waitFor();
+      if ((await page.getByText(/\b[0-9]{1,2}:[0-9]{2} (am|pm)\b/).filter({ visible: true }).count()) > 0) fail('A time on the member screen ignores the 24-hour clock');
       if ((await page.getByText(/\bkm(\/h)?\b/).filter({ visible: true }).count()) > 0) fail('A distance on the member screen ignores the miles choice');
       await shot(page, 'member-24-hour');
       // The same screen in Urdu, then back to English.

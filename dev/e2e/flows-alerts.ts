@@ -4,7 +4,7 @@ import { resetSeededAlerts } from '../service/routes/alerts';
 import { resetWatches, SEEDED_WATCH_ID, watchesState } from '../service/routes/watches';
 import { DEMO_USER_ID } from '../service/state';
 import { openMe, toUrdu } from './flows-account';
-import { fromSafetyHub, ur } from './flows-places';
+import { fromSafetyHub, signInUrdu, ur } from './flows-places';
 import { shot } from './harness';
 import { fail, pressUntil, signIn, waitFor, type Flow } from './steps';
 
@@ -104,6 +104,15 @@ export const ALERTS_FLOWS: Flow[] = [
         resetSeededAlerts(service.state);
         if (demo) demo.locale = 'en';
       }
+    },
+  },
+  {
+    name: 'watch-list-urdu',
+    async run(context) {
+      const { page } = context;
+      await signInUrdu(context);
+      await fromSafetyHub(page, /^\u200f?نگرانی\. /, page.getByRole('heading', { name: ur('میرے بارے میں الرٹ') }), /حفاظت/);
+      await shot(page, 'watch-list-urdu');
     },
   },
 ];

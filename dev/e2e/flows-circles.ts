@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { circlesData } from '../service/routes/circles';
 import { DEMO_CIRCLE_ID, TEEN_PHONE } from '../service/state';
 import { newContext, shot } from './harness';
-import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { fail, pressUntil, signIn, waitFor, waitGone, type Flow, type FlowContext } from './steps';
 
 /** Collects what the app hands to the browser's stand-in for the share sheet. */
 async function collectShares(page: Page): Promise<void> {
@@ -120,7 +120,7 @@ export const CIRCLE_FLOWS: Flow[] = [
         await child.getByRole('textbox', { name: 'Sign-in code' }).fill(code);
         await child.getByRole('button', { name: /^continue$/i }).click();
         await child.getByText(/^(What sharing means|Know your family is safe)$/).or(child.getByRole('tab', { name: /safety/i })).first().waitFor();
-        if (await child.getByRole('textbox', { name: 'Sign-in code' }).isVisible()) fail('The child code did not sign in');
+        await waitGone(child.getByRole('textbox', { name: 'Sign-in code' }), 'The child code did not sign in', 'hidden');
         await shot(child, 'circle-child-signed-in');
       } finally {
         await phone.close();

@@ -77,6 +77,11 @@ export const PETS_FLOWS: Flow[] = [
       await shot(page, 'pets-detail');
 
       await page.getByRole('button', { name: 'Mark as lost' }).click();
+      // Without a last-seen place the sheet says what is missing and sends nothing.
+      await last(page, 'Mark as lost').click();
+      await page.getByText('Write where your pet was last seen before you mark it lost.').waitFor();
+      await shot(page, 'pets-lost-needs-place');
+      if (petsState(service.state).pets.some((p) => p.name === NAME && p.status === 'lost')) fail('A lost report went without a last-seen place');
       await page.getByLabel('Where was your pet last seen?').fill('Near Sea View');
       await last(page, 'Mark as lost').click();
       await page.getByText(`${NAME} is marked lost.`).waitFor();
@@ -137,6 +142,11 @@ export const PETS_FLOWS: Flow[] = [
       await shot(page, 'pets-list-urdu');
       await pressUntil(page.getByRole('button', { name: 'Moti' }), page.getByRole('button', { name: ur('ٹیگ پرنٹ کریں') }));
       await shot(page, 'pets-detail-urdu');
+      await page.getByRole('button', { name: ur('گم شدہ قرار دیں') }).first().click();
+      await page.getByRole('button', { name: ur('گم شدہ قرار دیں') }).last().click();
+      await page.getByText(ur('پالتو جانور کو گمشدہ قرار دینے سے پہلے لکھیں کہ اسے آخری بار کہاں دیکھا گیا تھا۔')).waitFor();
+      await shot(page, 'pets-lost-needs-place-urdu');
+      await page.getByRole('button', { name: ur('منسوخ کریں') }).last().click();
       // A leave within 700 ms of the last move is ignored: pressed again as a user would.
       await pressUntil(page.getByRole('button', { name: ur('واپس') }).filter({ visible: true }).first(), page.getByRole('button', { name: ur('گھر والوں کے فون') }).filter({ visible: true }));
       await pressUntil(page.getByRole('button', { name: ur('گھر والوں کے فون') }).filter({ visible: true }), page.getByRole('switch').first());

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { placesState } from '../service/routes/places';
 import { DEMO_USER_ID, WALKER_ID } from '../service/state';
 import { shot } from './harness';
-import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { fail, pressUntil, signIn, waitFor, waitGone, type Flow, type FlowContext } from './steps';
 
 const NAME = 'Frere Hall';
 
@@ -94,7 +94,8 @@ export const PLACES_FLOWS: Flow[] = [
       await confirm.click();
       await page.getByRole('button', { name: 'Home, Alert radius: 150 m' }).waitFor();
       await waitFor(() => !service.state.places.some((p) => p.id === made.id), 5_000, 'The place was not deleted');
-      if (await page.getByRole('button', { name: new RegExp(`^${NAME}, `) }).count()) fail('The deleted place is still listed');
+      // The list shows at once and drops the row when its reload on focus comes back.
+      await waitGone(page.getByRole('button', { name: new RegExp(`^${NAME}, `) }), 'The deleted place is still listed');
     },
   },
   {

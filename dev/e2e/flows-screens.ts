@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { circlesOf } from '../service/state';
 import { ur } from './flows-places';
 import { shot } from './harness';
-import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { fail, pressUntil, readUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 const INVITE = 'ABCDEFGHJK';
 
@@ -80,8 +80,11 @@ export const SCREEN_FLOWS: Flow[] = [
       const before = await scrub.getAttribute('aria-valuenow');
       await scrub.focus();
       for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowRight');
-      const after = await scrub.getAttribute('aria-valuenow');
-      if (before !== null && after !== null && Number(after) <= Number(before)) fail(`Scrubbing did not move the replay (${before} → ${after})`);
+      await readUntil(
+        () => scrub.getAttribute('aria-valuenow'),
+        (after) => before === null || after === null || Number(after) > Number(before),
+        (after) => `Scrubbing did not move the replay (${before} → ${after})`,
+      );
       await shot(page, 'history-today');
       await pressUntil(page.getByRole('button', { name: 'Previous day', exact: true }), page.getByRole('heading', { name: 'Yesterday', exact: true }));
       await shot(page, 'history-yesterday');

@@ -1,6 +1,6 @@
 import { freshPhone, openMe, signUp } from './flows-account';
 import { shot } from './harness';
-import { fail, pressUntil, type Flow } from './steps';
+import { fail, pressUntil, waitGone, type Flow } from './steps';
 
 export const SESSION_FLOWS: Flow[] = [
   {
@@ -12,7 +12,7 @@ export const SESSION_FLOWS: Flow[] = [
       await pressUntil(page.getByRole('button', { name: /^Account\./ }), page.getByRole('heading', { name: 'Account' }));
       await page.getByRole('button', { name: /^log out$/i }).click();
       await page.getByLabel('Mobile number').waitFor();
-      if (await page.getByRole('heading', { name: 'Account' }).isVisible()) fail('The account screen stayed after sign-out');
+      await waitGone(page.getByRole('heading', { name: 'Account' }), 'The account screen stayed after sign-out', 'hidden');
       await shot(page, 'signed-out-from-account');
       // The next account starts on the tabs (onboarding belongs to the phone), with nothing of the last one above them.
       await page.getByLabel('Mobile number').fill(context.settings.demoPhone);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CIRCLE_ID, DEMO_USER_ID, stepWalker } from '../service/state';
 import { FEATURE_FLOWS } from './features';
 import { BROWSER_POSITION, shot } from './harness';
-import { fail, pinOffset, pressUntil, signIn, waitFor, type Flow } from './steps';
+import { advanceUntil, expireAccessTokens, fail, pinOffset, pressUntil, signIn, waitFor, type Flow } from './steps';
 
 export type { Flow, FlowContext } from './steps';
 
@@ -137,6 +137,8 @@ export const FLOWS: Flow[] = [
     name: 'offline-banner',
     async run(context) {
       const { page, service, watcher } = context;
+      // The app notices on its own timers (the 15 s SOS poll): the flow moves the page's clock.
+      await page.clock.install();
       await signIn(context);
       // The banner shows off the map.
       await page.getByRole('tab', { name: /safety/i }).click();
@@ -144,13 +146,15 @@ export const FLOWS: Flow[] = [
       const banner = page.getByText('No connection. Showing the last update.').filter({ visible: true }).first();
       watcher.expectOffline(true);
       await service.stop();
-      await banner.waitFor({ timeout: 40_000 });
+      await advanceUntil(page, () => banner.isVisible(), 'The offline banner never showed');
       await shot(page, 'offline-banner-shown');
       await service.start();
-      await banner.waitFor({ state: 'hidden', timeout: 30_000 });
+      await advanceUntil(page, async () => !(await banner.isVisible()), 'The offline banner stayed after the service came back');
       watcher.expectOffline(false);
-      // The token ran out meanwhile: renewed, the user is still signed in.
-      await waitFor(() => service.state.renewals > 0, 15_000, 'No token renewal reached the service');
+      // The token runs out: renewed, the user is still signed in.
+      const renewals = service.state.renewals;
+      expireAccessTokens(service);
+      await advanceUntil(page, () => service.state.renewals > renewals, 'No token renewal reached the service');
       await page.getByRole('tab', { name: /safety/i }).waitFor();
     },
   },

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createService, type Service } from '../service/server';
 import { readSettings, type ServiceSettings } from '../service/settings';
 import { FLOWS, type FlowContext } from './flows';
-import { BROWSER_TIME_ZONE, exportWeb, launchBrowser, newContext, OUT, serveStatic, watch, WEB } from './harness';
+import { exportWeb, launchBrowser, newContext, OUT, RUN_ZONE, serveStatic, watch, WEB } from './harness';
 
 /** The whole run gives up after this long. */
 const RUN_LIMIT_MS = 1_200_000;
@@ -32,9 +32,9 @@ async function runFlow(browser: Browser, name: string, body: (context: FlowConte
 }
 
 async function main(): Promise<number> {
-  // The browser runs in Karachi time; the service shares its zone, as on one machine, so the
-  // times it writes into its texts read as the app's own.
-  process.env.TZ = BROWSER_TIME_ZONE;
+  // The service shares the browser's zone, as on one machine, so the times it writes into its
+  // texts read as the app's own.
+  process.env.TZ = RUN_ZONE.timezoneId;
   const port = Number(process.env.VELLORA_E2E_PORT ?? 8090);
   const webPort = Number(process.env.VELLORA_E2E_WEB_PORT ?? 8091);
   const settings: ServiceSettings = {
@@ -44,6 +44,8 @@ async function main(): Promise<number> {
     accessTtlSec: 10,
     // The walking member steps when a flow says so.
     walkStepMs: 600_000,
+    // The seeded trips fall on the browser's days.
+    seedTzOffsetMin: RUN_ZONE.offsetMin,
   };
   mkdirSync(OUT, { recursive: true });
   const apiUrl = `http://127.0.0.1:${port}`;

@@ -18,6 +18,8 @@ export function fail(message: string): never {
   throw new Error(message);
 }
 
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** Sends one of the service's demo controls as a newcomer does from a shell; answers its JSON. */
 export async function demoControl({ service }: FlowContext, path: string): Promise<Record<string, unknown>> {
   const answer = await fetch(`${service.url}${path}`, { method: 'POST', signal: AbortSignal.timeout(5_000) });
@@ -30,8 +32,56 @@ export async function waitFor(condition: () => boolean, timeoutMs: number, messa
   const end = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > end) fail(message);
-    await new Promise((done) => setTimeout(done, 100));
+    await pause(100);
   }
+}
+
+/**
+ * Waits until `locator` matches nothing on the page (`detached`) or nothing shown (`hidden`),
+ * within a time limit: a list shows at once and may drop a row only when its reload comes
+ * back, a screen left may still be on its way out.
+ */
+export async function waitGone(locator: Locator, message: string, state: 'detached' | 'hidden' = 'detached', timeoutMs = 10_000): Promise<void> {
+  try {
+    await locator.first().waitFor({ state, timeout: timeoutMs });
+  } catch {
+    fail(message);
+  }
+}
+
+/** Reads a value of the page until it holds, within a time limit: a render may still be on its way. */
+export async function readUntil<T>(read: () => Promise<T>, holds: (value: T) => boolean, message: (last: T) => string, timeoutMs = 5_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (Date.now() > end) fail(message(value));
+    await pause(100);
+  }
+}
+
+/**
+ * Moves the page's clock on in steps until `done` holds, so a flow need not wait out a timer
+ * of the app's own (a poll, a timed reload) in real time. After each step, what it set off
+ * (a request, a render) has a moment of real time to come back. The page's clock must have
+ * been installed (`page.clock.install()`) before the page was loaded.
+ */
+export async function advanceUntil(page: Page, done: () => boolean | Promise<boolean>, message: string, stepMs = 5_000, limitMs = 60_000): Promise<void> {
+  for (let moved = 0; ; moved += stepMs) {
+    const settled = Date.now() + 500;
+    do {
+      if (await done()) return;
+      await pause(50);
+    } while (Date.now() < settled);
+    if (moved >= limitMs) fail(message);
+    await page.clock.runFor(stepMs);
+  }
+}
+
+/** Every access token the service gave out runs out now: the next request with one is refused and renews. */
+export function expireAccessTokens(service: Service): void {
+  const now = Date.now();
+  for (const token of service.state.access.values()) token.expiresAt = Math.min(token.expiresAt, now);
 }
 
 /** Phone, code, onboarding: the way a new phone reaches the tabs. */

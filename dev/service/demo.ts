@@ -4,13 +4,12 @@ import { raiseSos } from './routes/sos';
 import { DEMO_CIRCLE_ID, WALKER_ID, type State, type User } from './state';
 
 // Demo controls for trying the app in the preview: what would otherwise need another phone
-// (a circle member's SOS) or a real drive (a crash). Sent from this machine, never from a page
-// of another site, and only by POST, so no link or image can set one off.
+// (a circle member's SOS) or a real drive (a crash). The server refuses a page of another site
+// before any route; a control also takes only POST, so no link or image can set one off.
 
 export const DEMO_PATHS = { memberSos: '/dev/member-sos', crash: '/dev/crash' } as const;
 
-/** `otherSite`: the request came from a page of another site (its Origin is not this machine). */
-export type DemoRequest = { method: string; path: string; query: URLSearchParams; otherSite: boolean };
+export type DemoRequest = { method: string; path: string; query: URLSearchParams };
 
 /** The user named by `?phone=`, else the one whose app signed in or renewed its token last. */
 function signedInUser(state: State, query: URLSearchParams): User {
@@ -33,7 +32,6 @@ function signedInUser(state: State, query: URLSearchParams): User {
 }
 
 function run(state: State, request: DemoRequest): ServiceResponse {
-  if (request.otherSite) throw new Failure(403, 'forbidden', 'Demo controls answer this machine only');
   const known = Object.values(DEMO_PATHS) as string[];
   if (!known.includes(request.path)) throw new Failure(404, 'not_found', `Demo controls: POST ${known.join(', POST ')}`);
   if (request.method !== 'POST') throw new Failure(405, 'method_not_allowed', 'Demo controls take POST');

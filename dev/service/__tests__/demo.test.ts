@@ -9,7 +9,7 @@ function setup() {
   state.emit = (event) => events.push(event);
   const control = (target: string, extra: Partial<DemoRequest> = {}) => {
     const address = new URL(target, 'http://127.0.0.1');
-    return demoControl(state, { method: 'POST', path: address.pathname, query: address.searchParams, otherSite: false, ...extra });
+    return demoControl(state, { method: 'POST', path: address.pathname, query: address.searchParams, ...extra });
   };
   const signIn = (phone: string) => serve(state, 'POST', '/v1/auth/verify-otp', { phone, code: '123456', deviceInfo: {} }).body.access as string;
   return { state, events, control, signIn };
@@ -42,7 +42,6 @@ describe('the demo controls', () => {
 
   test.each<[string, string, Partial<DemoRequest>, number]>([
     ['a GET', '/dev/member-sos', { method: 'GET' }, 405],
-    ['a page of another site', '/dev/member-sos', { otherSite: true }, 403],
     ['an unknown control', '/dev/flood', {}, 404],
   ])('refuses %s', (_name, target, extra, status) => {
     const { control, events } = setup();

@@ -81,6 +81,19 @@ export function sessionGeneration(): number {
   return generation;
 }
 
+/** The signed-in session of a moment: its user and sign-in. */
+export type SessionMark = { userId: string; generation: number };
+
+/** The session signed in now, or null; work begun under it checks `stillSignedIn` before it lands. */
+export function sessionMark(): SessionMark | null {
+  return memory ? { userId: memory.userId, generation } : null;
+}
+
+/** Whether the session of `mark` is still the one signed in: no sign-out, no other user since. */
+export function stillSignedIn(mark: SessionMark | null): boolean {
+  return mark !== null && memory !== null && memory.userId === mark.userId && generation === mark.generation;
+}
+
 /**
  * Replaces the session: memory first, then the secure store; ending the session also
  * clears the offline copies. A failed write fails the call; the session stays in memory

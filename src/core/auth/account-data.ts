@@ -7,6 +7,7 @@ import { MESH_SOS_KEY, switchOffMesh } from '@/engine/relay';
 import { forgetSosLiveMode, SOS_LIVE_MODE_KEY } from '@/engine/sos';
 import { beginSignOut, endSignOut, stopTracking } from '@/engine/tracking';
 import { kv } from '@/platform/kv';
+import { share } from '@/platform/share';
 
 /** The SOS engine's stores of one account: its queued start, last fix, contacts and live mode. */
 export const SOS_STORE_KEYS: readonly string[] = ['vlr.sosQueue', 'vlr.sosLastFix', 'vlr.sosContactsCache', SOS_LIVE_MODE_KEY, MESH_SOS_KEY];
@@ -17,32 +18,74 @@ export const SCREEN_STORE_KEYS: readonly string[] = ['vlr.map.selected.v1'];
 /** The place geofences' window: the position it was centred on and when. */
 export const GEOFENCE_STORE_KEYS: readonly string[] = [GEOFENCE_WINDOW_KEY];
 
+/** The data export's file in the cache directory, while a large export is being shared. */
+export const EXPORT_FILE_NAME = 'vellora-data.json';
+
+/**
+ * Set while an ended session's clean-up could not remove everything: the next start finishes
+ * it. Text "1"; removed by a clean-up that got through.
+ */
+export const CLEANUP_DUE_KEY = 'vlr.cleanupDue';
+
 /**
  * Removes what one account leaves on the phone, in the order of sign-out: tracking (updates,
  * fix queue, state, health, intent), the driving state, the place geofences and their window,
- * the SOS stores, other users' offline copies, the relay's own SOS and registration, and
- * the account's notices. A failure of tracking, driving or the SOS stores rejects, so the
- * session is kept and the user can try again.
+ * the SOS stores, other users' offline copies, the relay's own SOS and registration, the
+ * account's notices and a data export's file. A failed step rejects, so the session is kept
+ * and the user can try again; with `keepGoing` (the account is gone, so the session goes
+ * anyway) every step still runs and the first failure rejects at the end.
  */
-export async function clearAccountData(): Promise<void> {
-  await stopTracking();
-  // The driving service loads on first use, here as in the location task.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-  const { clearDrivingSettings } = require('@/engine/driving') as typeof import('@/engine/driving');
-  await clearDrivingSettings();
-  meshClearSos();
-  // The next account's first geofence sync starts from nothing of this one's places.
-  await clearPlaceGeofences().catch(() => undefined);
-  await kv.multiRemove([...SOS_STORE_KEYS, ...SCREEN_STORE_KEYS, ...GEOFENCE_STORE_KEYS]);
-  forgetSosLiveMode();
-  // Offline copies of any other user: an earlier account's, when the session changed hands.
-  const holder = currentSession();
-  await (holder ? clearCopiesOfOthers(holder.userId) : clearApiCache());
-  // Without the service: a relay call that never answers must not keep the relay on.
-  await switchOffMesh();
-  // Its circles' notices and a sounding alarm must not meet the next account.
-  await clearAccountNotices();
-  resetSafetyStatus();
+export async function clearAccountData(options: { keepGoing?: boolean } = {}): Promise<void> {
+  const steps: (() => void | Promise<void>)[] = [
+    () => stopTracking(),
+    async () => {
+      // The driving service loads on first use, here as in the location task.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+      const { clearDrivingSettings } = require('@/engine/driving') as typeof import('@/engine/driving');
+      await clearDrivingSettings();
+    },
+    () => meshClearSos(),
+    // The next account's first geofence sync starts from nothing of this one's places.
+    () => clearPlaceGeofences().catch(() => undefined),
+    () => kv.multiRemove([...SOS_STORE_KEYS, ...SCREEN_STORE_KEYS, ...GEOFENCE_STORE_KEYS]),
+    () => forgetSosLiveMode(),
+    // Offline copies of any other user: an earlier account's, when the session changed hands.
+    () => {
+      const holder = currentSession();
+      return holder ? clearCopiesOfOthers(holder.userId) : clearApiCache();
+    },
+    // Without the service: a relay call that never answers must not keep the relay on.
+    () => switchOffMesh(),
+    // Its circles' notices and a sounding alarm must not meet the next account.
+    () => clearAccountNotices(),
+    // A large export shared as a file holds the whole account.
+    () => share.removeCacheFile(EXPORT_FILE_NAME),
+    () => resetSafetyStatus(),
+  ];
+  let failure: { error: unknown } | null = null;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      if (!options.keepGoing) throw error;
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+  await kv.removeItem(CLEANUP_DUE_KEY);
+}
+
+/**
+ * At a start: finishes the clean-up of a session that ended before all of it could be
+ * removed. Only without a session; a sign-in since has cleaned up before it began.
+ */
+export async function finishDueCleanup(): Promise<void> {
+  if ((await kv.getItem(CLEANUP_DUE_KEY)) === null) return;
+  if (await loadSession().catch(() => null)) {
+    await kv.removeItem(CLEANUP_DUE_KEY);
+    return;
+  }
+  await clearUnderMark();
 }
 
 let clearingBySignOut = 0;

@@ -10,7 +10,7 @@ export type AuthState = {
   ready: boolean;
   session: Session | null;
   signIn(response: SignInResponse): Promise<void>;
-  signOut(): Promise<void>;
+  signOut(options?: { accountGone?: boolean }): Promise<void>;
 };
 
 const AuthContext = createContext<AuthState | null>(null);

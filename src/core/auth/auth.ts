@@ -1,7 +1,9 @@
 import { api, saveSession, type Session } from '@/core/api';
 import { clock, type TimerId } from '@/platform/clock';
 
-import { asOwnSessionEnd, clearAccountData, clearUnderMark, withSignOutMark } from './account-data';
+import { kv } from '@/platform/kv';
+
+import { asOwnSessionEnd, clearAccountData, clearUnderMark, CLEANUP_DUE_KEY, withSignOutMark } from './account-data';
 
 /** What the code and child sign-in calls answer. */
 export type SignInResponse = {
@@ -35,8 +37,10 @@ export function sessionFrom(response: Partial<SignInResponse> | null): Session {
  */
 export async function signIn(response: SignInResponse): Promise<void> {
   const session = sessionFrom(response);
-  // An answer without both tokens is no session: a failed sign-in that stores nothing.
+  // An answer without both tokens, or without the user, is no session: a failed sign-in
+  // that stores nothing. Every per-account rule compares against the user id.
   if (session.access === '' || session.refresh === '') throw new Error('sign-in answer without tokens');
+  if (session.userId === '') throw new Error('sign-in answer without a user');
   await asOwnSessionEnd(async () => {
     await clearUnderMark();
     await saveSession(session);
@@ -61,19 +65,36 @@ let running: Promise<void> | null = null;
 /**
  * Signs out: the logout call, then the account clean-up, then the session goes. While it
  * runs the tracking engine's sign-out mark is set, so no batch, check-in or tracking start
- * of the old account lands after the clean-up. When the clean-up fails the session stays.
+ * of the old account lands after the clean-up. When the clean-up fails the session stays,
+ * unless the account is gone (`accountGone`, after its deletion): there is nothing left to
+ * stay signed in to, so every part of the clean-up is tried, the session goes all the same,
+ * and what could not be removed is removed at the next start.
  */
-export function signOut(): Promise<void> {
-  if (!running) {
-    running = asOwnSessionEnd(() =>
+export function signOut(options: { accountGone?: boolean } = {}): Promise<void> {
+  const gone = options.accountGone === true;
+  if (!running || gone) {
+    const before = running ?? Promise.resolve();
+    const work = asOwnSessionEnd(() =>
       withSignOutMark(async () => {
+        // A sign-out already under way finishes first; its failure does not stop this one.
+        await before.catch(() => undefined);
         await logout();
-        await clearAccountData();
+        if (!gone) {
+          await clearAccountData();
+        } else {
+          try {
+            await clearAccountData({ keepGoing: true });
+          } catch {
+            await kv.setItem(CLEANUP_DUE_KEY, '1').catch(() => undefined);
+          }
+        }
         await saveSession(null);
       }),
-    ).finally(() => {
-      running = null;
+    );
+    const current = work.finally(() => {
+      if (running === current) running = null;
     });
+    running = current;
   }
   return running;
 }

@@ -38,16 +38,20 @@ function badRequestDetail(error: ApiError): string | null {
   return typeof detail === 'string' && !isInvisible(detail) ? detail : null;
 }
 
-function apiErrorText(error: ApiError): string {
+function apiErrorText(error: ApiError, gone: TextKey): string {
   if (error.status === 0) return translate('errorNetwork');
   const leading = codeText(LEADING_CODES, error.code);
   if (leading !== null) return leading;
   if (error.status === 429) return translate('errorRateLimited');
-  if (error.status === 403 || error.status === 404) return translate('accessRemoved');
+  if (error.status === 403 || error.status === 404) return translate(gone);
   return codeText(TRAILING_CODES, error.code) ?? badRequestDetail(error) ?? translate('errorGeneric');
 }
 
-/** The sentence a user reads for any failure, in the current language. */
-export function errorText(error: unknown): string {
-  return isApiError(error) ? apiErrorText(error) : translate('errorGeneric');
+/**
+ * The sentence a user reads for any failure, in the current language. A 403 or 404 answer
+ * reads `accessRemoved`, which speaks of a circle; a screen about something else names its
+ * own text for it as `gone`.
+ */
+export function errorText(error: unknown, gone: TextKey = 'accessRemoved'): string {
+  return isApiError(error) ? apiErrorText(error, gone) : translate('errorGeneric');
 }

@@ -3,10 +3,13 @@
 // after them (keep this import order); the set-ups then run in that order.
 import { startEveryRun } from './start-every-run';
 import { setUpPushAndSos } from './push-and-sos';
-import { watchSessionEnd } from '@/core/auth/account-data';
+import { finishDueCleanup, watchSessionEnd } from '@/core/auth/account-data';
 
 startEveryRun(setUpPushAndSos);
 
 // A session that ends in this run other than by sign-out (a renewal answered 401) takes
 // the account's tracking, driving, SOS and relay records with it, with or without screens.
 watchSessionEnd();
+
+// A session that ended before its clean-up could finish (a deleted account): the rest goes now.
+void finishDueCleanup().catch(() => undefined);

@@ -8,6 +8,7 @@ import { moveDrivingGeneration, withDrivingLock } from './lock';
 import { setDrivingSensing } from './motion-hub';
 import { forgetDrivingSettings } from './settings';
 import { DRIVING_KEYS } from './stores';
+import { forgetTripState } from './trip-store';
 import { resetTripUploadMemory } from './upload-queue';
 
 export { DRIVING_KEYS };
@@ -17,7 +18,7 @@ export { DRIVING_KEYS };
  * is recorded until the next user's settings are loaded from the service. The generation
  * moves first, so a batch, pass, save or refresh begun for the old account writes nothing
  * once it resumes. The crash service's stored windows and pending crash belong to the old
- * account too and go with the rest. Only the removal of the four keys can fail.
+ * account too and go with the rest. Only the removal of the four keys (with the trip's points) can fail.
  */
 export async function clearDrivingSettings(): Promise<void> {
   moveDrivingGeneration();
@@ -33,6 +34,7 @@ export async function clearDrivingSettings(): Promise<void> {
     await clearDrivingBursts();
     await clearLocalCrashWindows();
     await clearPendingCrash();
+    forgetTripState();
     await kv.multiRemove(DRIVING_KEYS);
     await hideDrivingNotice();
     await setDenseDrive(false);

@@ -6,6 +6,7 @@ import { resetDrivingLock } from './lock';
 import { resetMotionHubMemory } from './motion-hub';
 import { resetSettingsMemory } from './settings';
 import { resetQueueMemory } from './stores';
+import { resetTripStoreMemory } from './trip-store';
 import { resetTripUploadMemory } from './upload-queue';
 
 /** Forgets everything the driving service holds in memory (the stores stay), as a new run. */
@@ -17,5 +18,6 @@ export function resetDrivingMemory(): void {
   resetMotionHubMemory();
   resetBurstMemory();
   resetQueueMemory();
+  resetTripStoreMemory();
   resetTripUploadMemory();
 }

@@ -2,7 +2,8 @@ import { readTrackingProfile } from '@/engine/tracking';
 import { isTripActive } from '@/engine/trips';
 
 import { loadDrivingSettings, recordingOn } from './settings';
-import { readDiagnostics, readState, type DriveDiagnostics } from './stores';
+import { readDiagnostics, type DriveDiagnostics } from './stores';
+import { readTripHead } from './trip-store';
 
 export type DriveDetectionStatus = DriveDiagnostics & {
   optedIn: boolean;
@@ -17,7 +18,7 @@ export async function loadDriveDetectionStatus(): Promise<DriveDetectionStatus> 
   const [settings, diagnostics, state, profile] = await Promise.all([
     loadDrivingSettings(),
     readDiagnostics(),
-    readState(),
+    readTripHead(),
     readTrackingProfile().catch(() => null),
   ]);
   return { ...diagnostics, optedIn: recordingOn(settings), profile, tripActive: isTripActive(state) };
@@ -25,7 +26,7 @@ export async function loadDriveDetectionStatus(): Promise<DriveDetectionStatus> 
 
 /** The trip being recorded or cooling, or null. */
 export async function loadLiveTrip(): Promise<LiveTrip | null> {
-  const state = await readState();
+  const state = await readTripHead();
   if (state.phase === 'recording') return { startedAt: state.startedAt, distanceM: state.distanceM };
   if (state.phase === 'cooling') return { startedAt: state.trip.startedAt, distanceM: state.trip.distanceM };
   return null;

@@ -1,8 +1,12 @@
-import { IDLE, type TripPoint, type TripState } from '@/engine/trips';
+import type { TripState } from '@/engine/trips';
 import { kv } from '@/platform/kv';
 
 import { drivingGeneration, isCurrent, withDrivingLock } from './lock';
+import { parseStoredJson } from './stored-json';
 import { isTripUpload, type TripUpload } from './trip-upload';
+import { DRIVING_STATE_KEY, forgetTripState, planTripStateWrite, readTripState, TRIP_STATE_KEYS, tripStateWritten } from './trip-store';
+
+export { DRIVING_STATE_KEY, parseTripState, TRIP_STATE_KEYS } from './trip-store';
 
 // The driving stores shared by the hook, the upload passes and the screens. Every change
 // goes through the driving store lock; the helpers here change stores directly and are
@@ -10,10 +14,10 @@ import { isTripUpload, type TripUpload } from './trip-upload';
 // stop recording for good, so it reads as its default; a failed read still fails.
 
 export const DRIVING_SETTINGS_KEY = 'vlr.driving.settings';
-export const DRIVING_STATE_KEY = 'vlr.driving.state';
 export const DRIVING_QUEUE_KEY = 'vlr.driving.queue';
 export const DRIVING_DIAG_KEY = 'vlr.driving.diag';
-export const DRIVING_KEYS: readonly string[] = [DRIVING_SETTINGS_KEY, DRIVING_STATE_KEY, DRIVING_QUEUE_KEY, DRIVING_DIAG_KEY];
+/** The four stores, the trip state's points with them. */
+export const DRIVING_KEYS: readonly string[] = [DRIVING_SETTINGS_KEY, DRIVING_STATE_KEY, DRIVING_QUEUE_KEY, DRIVING_DIAG_KEY, ...TRIP_STATE_KEYS.slice(1)];
 
 /** The trip queue keeps its newest 50 entries after each append. */
 export const QUEUE_CAP = 50;
@@ -34,60 +38,7 @@ export const EMPTY_DIAGNOSTICS: Readonly<DriveDiagnostics> = Object.freeze({
   lastError: null,
 });
 
-function parseJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function isPoint(value: unknown): value is TripPoint {
-  if (!value || typeof value !== 'object') return false;
-  const p = value as Record<string, unknown>;
-  return num(p.at) && num(p.lat) && num(p.lng) && num(p.accuracyM) && num(p.speedMps);
-}
-
-function isPoints(value: unknown): value is TripPoint[] {
-  return Array.isArray(value) && value.every(isPoint);
-}
-
-function isRecording(s: Record<string, unknown>): boolean {
-  return (
-    s.phase === 'recording' &&
-    num(s.startedAt) &&
-    isPoints(s.points) &&
-    num(s.distanceM) &&
-    num(s.maxSpeedMps) &&
-    (s.idleSince === null || num(s.idleSince))
-  );
-}
-
-/** A stored trip state the machine can step; anything else reads as `IDLE`. */
-export function parseTripState(value: unknown): TripState {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return IDLE;
-  const s = value as Record<string, unknown>;
-  switch (s.phase) {
-    case 'idle':
-      if (s.last !== undefined && !isPoint(s.last)) return IDLE;
-      if (s.recent !== undefined && !isPoints(s.recent)) return IDLE;
-      return s as TripState;
-    case 'candidate':
-      return num(s.since) && num(s.origin) && isPoints(s.points) ? (s as TripState) : IDLE;
-    case 'recording':
-      return isRecording(s) ? (s as TripState) : IDLE;
-    case 'cooling': {
-      const trip = s.trip;
-      const ok = !!trip && typeof trip === 'object' && isRecording(trip as Record<string, unknown>) && num(s.endedAt);
-      return ok ? (s as TripState) : IDLE;
-    }
-    default:
-      return IDLE;
-  }
-}
 
 export function parseQueue(value: unknown): TripUpload[] {
   return Array.isArray(value) ? value.filter(isTripUpload) : [];
@@ -109,7 +60,7 @@ function queueOf(text: string | null): TripUpload[] {
     lastLength = queueMemo.queue.length;
     return [...queueMemo.queue];
   }
-  const queue = parseQueue(parseJson(text));
+  const queue = parseQueue(parseStoredJson(text));
   queueMemo = { text, queue };
   lastLength = queue.length;
   return [...queue];
@@ -149,8 +100,8 @@ export function parseDiagnostics(value: unknown): DriveDiagnostics {
 }
 
 /** The stored trip state; `IDLE` when absent or unreadable. A failed read fails. */
-export async function readState(): Promise<TripState> {
-  return parseTripState(parseJson(await kv.getItem(DRIVING_STATE_KEY)));
+export function readState(): Promise<TripState> {
+  return readTripState();
 }
 
 /** The stored trip queue, oldest first; entries that are no trip upload are left out. */
@@ -159,7 +110,7 @@ export async function readQueue(): Promise<TripUpload[]> {
 }
 
 export async function readDiagnostics(): Promise<DriveDiagnostics> {
-  return parseDiagnostics(parseJson(await kv.getItem(DRIVING_DIAG_KEY)));
+  return parseDiagnostics(parseStoredJson(await kv.getItem(DRIVING_DIAG_KEY)));
 }
 
 /** The newest `QUEUE_CAP` entries. */
@@ -167,10 +118,28 @@ export function capQueue(queue: readonly TripUpload[]): TripUpload[] {
   return queue.length > QUEUE_CAP ? queue.slice(queue.length - QUEUE_CAP) : [...queue];
 }
 
+/** Writes the pairs in one call, none when there are none. */
+async function writePairs(pairs: readonly (readonly [string, string])[]): Promise<void> {
+  if (pairs.length === 1) await kv.setItem(pairs[0][0], pairs[0][1]);
+  else if (pairs.length > 1) await kv.multiSet(pairs);
+}
+
+/** The trip state, with `more` pairs in the same write; the state's own are what it changed. */
+async function writeWithState(state: TripState, more: readonly [string, string][]): Promise<void> {
+  const write = planTripStateWrite(state);
+  try {
+    await writePairs([...write.pairs, ...more]);
+  } catch (error) {
+    forgetTripState();
+    throw error;
+  }
+  await tripStateWritten(write);
+}
+
 /** Writes the state unless a full reset came since `started`; false when it did. */
 export async function writeState(state: TripState, started = drivingGeneration()): Promise<boolean> {
   if (!isCurrent(started)) return false;
-  await kv.setItem(DRIVING_STATE_KEY, JSON.stringify(state));
+  await writeWithState(state, []);
   return true;
 }
 
@@ -186,10 +155,7 @@ export async function writeQueue(queue: readonly TripUpload[], started = driving
  */
 export async function writeStateAndQueue(state: TripState, queue: readonly TripUpload[], started: number): Promise<boolean> {
   if (!isCurrent(started)) return false;
-  await kv.multiSet([
-    [DRIVING_STATE_KEY, JSON.stringify(state)],
-    [DRIVING_QUEUE_KEY, queueText(queue)],
-  ]);
+  await writeWithState(state, [[DRIVING_QUEUE_KEY, queueText(queue)]]);
   return true;
 }
 

@@ -7,7 +7,7 @@ import { clearDrivingBursts } from './bursts';
 import { onDrivingContext } from './crash-service';
 import { withDrivingLock } from './lock';
 import { setDrivingSensing } from './motion-hub';
-import { DRIVING_STATE_KEY } from './stores';
+import { forgetTripState, TRIP_STATE_KEYS } from './trip-store';
 
 /**
  * Whenever recording is off: the trip is forgotten, sensing stops, the bursts go, crash
@@ -16,7 +16,8 @@ import { DRIVING_STATE_KEY } from './stores';
  */
 export function resetTripState(): Promise<void> {
   return withDrivingLock(async () => {
-    await kv.removeItem(DRIVING_STATE_KEY);
+    forgetTripState();
+    await kv.multiRemove(TRIP_STATE_KEYS);
     setDrivingSensing(false);
     await clearDrivingBursts();
     onDrivingContext({ tripActive: false, speedMps: 0, at: clock.now(), fix: null });

@@ -1,4 +1,4 @@
-import { api, apiPath, currentSession, loadSession } from '@/core/api';
+import { api, apiPath, currentSession, loadSession, withList } from '@/core/api';
 import { parsePlaces } from '@/core/places';
 import { readState } from '@/engine/tracking';
 import { clock } from '@/platform/clock';
@@ -97,14 +97,14 @@ async function readWindow(): Promise<GeofenceWindow | null> {
   return finite(r.lat) && finite(r.lng) && finite(r.at) ? { lat: r.lat, lng: r.lng, at: r.at } : null;
 }
 
+/** An answer without its list fails the sync: read as no places, it would clear the registered ones. */
 async function collectPlaces(): Promise<WindowPlace[]> {
-  const answer = await api<{ items?: unknown }>('GET', '/v1/circles');
-  const circles = Array.isArray(answer?.items) ? answer.items : [];
+  const circles = withList(await api<unknown>('GET', '/v1/circles')).items as unknown[];
   const places: WindowPlace[] = [];
   for (const circle of circles) {
     const c = circle && typeof circle === 'object' ? (circle as Record<string, unknown>) : {};
     if (typeof c.id !== 'string' || c.myStatus !== 'active') continue;
-    places.push(...parsePlaces(await api('GET', apiPath`/v1/places?circleId=${c.id}`)));
+    places.push(...parsePlaces(withList(await api<unknown>('GET', apiPath`/v1/places?circleId=${c.id}`))));
   }
   return places;
 }

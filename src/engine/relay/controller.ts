@@ -1,4 +1,4 @@
-import { api, isApiError, loadSession, type Session } from '@/core/api';
+import { api, isApiError, loadSession, withList, type Session } from '@/core/api';
 import { getAppConfig, getFlag, refreshFlags } from '@/core/config';
 import { buildSettings } from '@/core/config/build-settings';
 import { getLocale } from '@/core/i18n';
@@ -98,9 +98,10 @@ async function deactivate(settings: MeshSettings): Promise<void> {
 
 async function syncCircleModes(): Promise<void> {
   const [circles, privacy] = await Promise.all([api<unknown>('GET', '/v1/circles'), api<unknown>('GET', '/v1/me/privacy')]);
-  const items = rec(circles).items;
+  // A circles answer without its list keeps the stored modes rather than relaying for none.
+  const items = withList(circles).items as MeshCircle[];
   const p = rec(privacy);
-  await writeModes(circleModes(Array.isArray(items) ? (items as MeshCircle[]) : [], p.paused, p.precision));
+  await writeModes(circleModes(items, p.paused, p.precision));
 }
 
 function namesFrom(circles: unknown[]): MeshNames {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
-import { useAuth } from '@/core/auth';
 import { errorText, retryAfterOf } from '@/core/errors';
 import { PHONE_START, cleanPhone, phoneNumber } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
@@ -13,6 +12,7 @@ import { codeDigits, useStepUp } from '@/ui/step-up';
 
 import { recoveryEmail } from './account-rules';
 import { useLeave } from './leave';
+import { useSignOut } from './sign-out';
 import { shownPhone } from './me-data';
 
 export const ACCOUNT_TIME_LIMIT_MS = 20_000;
@@ -28,7 +28,7 @@ const request = <T = unknown,>(method: string, path: string, body?: unknown, ste
 
 export function AccountScreen() {
   const { t } = useT();
-  const { signOut } = useAuth();
+  const signOut = useSignOut();
   const leave = useLeave();
   const { requestStepUp, stepUpModal } = useStepUp();
   const once = useOnce();
@@ -201,7 +201,10 @@ export function AccountScreen() {
           <Pill kind="tint" label={t('save')} onPress={() => validEmail && saveEmail(validEmail, 'recoveryEmailSaved')} disabled={validEmail === null} />
           {email ? <Pill kind="ghost" label={t('removeEmail')} onPress={() => saveEmail(null, 'recoveryEmailRemoved')} /> : null}
         </View>
-        <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={() => void signOut()} style={styles.block} />
+        <View style={styles.block}>
+          {signOut.banner}
+          <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={signOut.signOut} />
+        </View>
       </ScrollView>
       {stepUpModal}
     </Screen>

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api, withList } from '@/core/api';
 import { useUnits } from '@/core/format';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { Banner, Empty, Header, Icon, Row, Screen, Txt } from '@/ui/kit';
@@ -19,7 +19,7 @@ export function ActivityScreen() {
   // Drawn again when the clock choice changes.
   useUnits();
   const leave = useLeave();
-  const load = useCallback(async () => parseActivity(await api('GET', '/v1/me/activity?limit=100', undefined, { timeoutMs: ACTIVITY_TIME_LIMIT_MS })), []);
+  const load = useCallback(async () => parseActivity(withList(await api('GET', '/v1/me/activity?limit=100', undefined, { timeoutMs: ACTIVITY_TIME_LIMIT_MS }))), []);
   const list = useListLoad(load);
   return (
     <Screen>

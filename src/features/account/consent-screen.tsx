@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api, withList } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
@@ -54,7 +54,7 @@ export function ConsentScreen() {
   const { t } = useT();
   const { session } = useAuth();
   const leave = useLeave();
-  const load = useCallback(async () => parseConsents(await api('GET', '/v1/me/consents', undefined, { timeoutMs: CONSENTS_TIME_LIMIT_MS })), []);
+  const load = useCallback(async () => parseConsents(withList(await api('GET', '/v1/me/consents', undefined, { timeoutMs: CONSENTS_TIME_LIMIT_MS }))), []);
   const list = useListLoad(load);
   return (
     <Screen>

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { api, apiPath } from '@/core/api';
+import { api, apiPath, withList } from '@/core/api';
 import { errorText } from '@/core/errors';
 import { ageLabel, translate, useT } from '@/core/i18n';
 import { clock } from '@/platform/clock';
@@ -53,7 +53,7 @@ export function DevicesScreen() {
   const leave = useLeave();
   const once = useOnce();
   const { requestStepUp, stepUpModal } = useStepUp();
-  const load = useCallback(async () => parseDevices(await api('GET', '/v1/devices', undefined, { timeoutMs: DEVICES_TIME_LIMIT_MS })), []);
+  const load = useCallback(async () => parseDevices(withList(await api('GET', '/v1/devices', undefined, { timeoutMs: DEVICES_TIME_LIMIT_MS }))), []);
   const list = useListLoad(load);
   const [removing, setRemoving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -78,7 +78,7 @@ export function DevicesScreen() {
         await api('DELETE', apiPath`/v1/devices/${device.id}`, undefined, { stepUpToken: token, timeoutMs: DEVICES_TIME_LIMIT_MS });
         await list.reload();
       } catch (error) {
-        setFailure(errorText(error));
+        setFailure(errorText(error, 'deviceGone'));
       } finally {
         setRemoving(false);
       }

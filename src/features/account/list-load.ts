@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/core/errors';
+import type { TextKey } from '@/core/i18n';
 import { clock } from '@/platform/clock';
 
 export type ListLoad<T> = {
@@ -17,9 +18,10 @@ export type ListLoad<T> = {
 
 /**
  * A list loaded on mount and on pull-to-refresh. Only the newest request's answer is
- * applied; a failure keeps the rows shown and sets the message.
+ * applied; a failure keeps the rows shown and sets the message. These lists are the
+ * account's own, so a 403 or 404 reads `accountGone`, not the circle text.
  */
-export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
+export function useListLoad<T>(load: () => Promise<T[]>, gone: TextKey = 'accountGone'): ListLoad<T> {
   const [items, setItems] = useState<T[] | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -32,9 +34,9 @@ export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
       const next = await load();
       if (mounted.current && id === latest.current) setItems(next);
     } catch (error) {
-      if (mounted.current && id === latest.current) setMessage(errorText(error));
+      if (mounted.current && id === latest.current) setMessage(errorText(error, gone));
     }
-  }, [load]);
+  }, [load, gone]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,4 +1,4 @@
-import { api, type CopyNote } from '@/core/api';
+import { answerRecord, api, withField, type CopyNote } from '@/core/api';
 
 /** The user's own profile, GET "/v1/me". */
 export type SelfProfile = {
@@ -33,8 +33,12 @@ export function parseSelfProfile(answer: unknown): SelfProfile {
   };
 }
 
+/**
+ * The contact, or null when the answer says there is none (`contact` null). An answer without
+ * `contact` is a failed load: read as "none", it would offer to add one over the stored one.
+ */
 export function parseSmsContact(answer: unknown): SmsEmergencyContact | null {
-  const contact = rec(rec(answer).contact);
+  const contact = rec(withField(answer, 'contact', true).contact);
   const phone = text(contact.phone);
   if (!phone) return null;
   return { label: text(contact.label) ?? '', phone };
@@ -58,5 +62,6 @@ export async function loadMeData(note?: CopyNote): Promise<MeData> {
     api('GET', '/v1/me/emergency-contact', undefined, options),
     api('GET', '/v1/me/privacy', undefined, options).catch(() => null),
   ]);
-  return { profile: parseSelfProfile(me), contact: parseSmsContact(contact), historyVisible: rec(privacy).historyVisible !== false };
+  // An empty body or another shape is no profile at all: the load failed.
+  return { profile: parseSelfProfile(answerRecord(me)), contact: parseSmsContact(contact), historyVisible: rec(privacy).historyVisible !== false };
 }

@@ -7,7 +7,7 @@ import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
 import { PHONE_START, phoneNumber, useUnits, type PausePreset } from '@/core/format';
-import { getLocale, ltrIsolate, setLocale, useT } from '@/core/i18n';
+import { getLocale, ltrIsolate, setLocale, useT, type TextKey } from '@/core/i18n';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { useMesh, useMeshFeature } from '@/engine/relay';
 import { pickPhoto, type PhotoSource } from '@/features/photos';
@@ -23,6 +23,7 @@ import { useAccountActions } from './account-actions';
 import { loadMeData, ME_TIME_LIMIT_MS, photoOf, shownPhone } from './me-data';
 import { CONTACT_NAME_MAX, MeSheets, type ContactDraft, type MeSheet } from './me-sheets';
 import { SharingSection } from './me-sharing';
+import { useSignOut } from './sign-out';
 import { NavRow } from './nav-row';
 
 export const ME_CLOCK_MS = 30_000;
@@ -47,7 +48,8 @@ function useScreenClock(): number {
 
 export function MeScreen() {
   const { t, locale } = useT();
-  const { session, signOut } = useAuth();
+  const { session } = useAuth();
+  const signOut = useSignOut();
   const circles = useCircles();
   const units = useUnits();
   const meshFeature = useMeshFeature();
@@ -88,16 +90,19 @@ export function MeScreen() {
     announce(text);
   }, []);
 
-  /** The screen's actions, one at a time: busy, message cleared, a failure shown and announced. */
+  /**
+   * The screen's actions, one at a time: busy, message cleared, a failure shown and announced.
+   * A 403 or 404 reads as the account's, but for the changes of one circle's sharing.
+   */
   const run = useCallback(
-    (action: () => Promise<void>) =>
+    (action: () => Promise<void>, gone: TextKey = 'accountGone') =>
       void once(async () => {
         setBusy(true);
         setMessageState(null);
         try {
           await action();
         } catch (error) {
-          setMessage(errorText(error));
+          setMessage(errorText(error, gone));
         } finally {
           setBusy(false);
         }
@@ -169,7 +174,7 @@ export function MeScreen() {
     run(async () => {
       await send('PATCH', '/v1/me/privacy', { circleId: circle.id, paused: true, pauseFor: preset, tzOffsetMin: tzOffsetMinAt(clock.now()) });
       await refreshCircles();
-    });
+    }, 'accessRemoved');
   };
 
   const onPause = (on: boolean) => {
@@ -182,7 +187,7 @@ export function MeScreen() {
     run(async () => {
       await send('PATCH', '/v1/me/privacy', { circleId: circle.id, paused: false });
       await refreshCircles();
-    });
+    }, 'accessRemoved');
   };
 
   const onPrecise = (on: boolean) => {
@@ -190,7 +195,7 @@ export function MeScreen() {
     run(async () => {
       await send('PATCH', '/v1/me/privacy', { circleId: circle.id, precision: on ? 'precise' : 'approximate' });
       await refreshCircles();
-    });
+    }, 'accessRemoved');
   };
 
   const onHistory = (on: boolean) =>
@@ -218,16 +223,18 @@ export function MeScreen() {
           <>
             <SkeletonRows count={5} />
             <View style={styles.block}>
-              <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={() => void signOut()} />
+              {signOut.banner}
+              <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={signOut.signOut} />
             </View>
           </>
         ) : (
           <ScreenState
             kind={me.status === 'offline' ? 'offline' : 'error'}
-            body={me.status === 'offline' ? t('errorNetwork') : (me.error ?? t('errorGeneric'))}
+            body={me.status === 'offline' ? t('errorNetwork') : me.status === 'gone' ? t('accountGone') : (me.error ?? t('errorGeneric'))}
             onRetry={reloadMe}
           >
-            <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={() => void signOut()} />
+            {signOut.banner}
+            <Pill kind="ghost" icon="log-out-outline" label={t('logout')} onPress={signOut.signOut} />
           </ScreenState>
         )}
       </Screen>
@@ -333,8 +340,9 @@ export function MeScreen() {
         <NavRow title={t('aboutTitle')} icon="information-circle-outline" onPress={go(routes.about())} />
 
         <View style={styles.block}>
+          {signOut.banner}
           <Pill kind="ghost" icon="time-outline" label={t('myHistory')} onPress={go(routes.history(session?.userId ?? profile.id, null, trimmedName || null))} />
-          <Pill kind="tint" icon="log-out-outline" label={t('logout')} onPress={() => void signOut()} />
+          <Pill kind="tint" icon="log-out-outline" label={t('logout')} onPress={signOut.signOut} />
         </View>
       </ScrollView>
       <MeSheets

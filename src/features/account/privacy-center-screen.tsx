@@ -48,7 +48,7 @@ export function PrivacyCenterScreen() {
     <Screen>
       <Header title={t('privacyCenterTitle')} onBack={leave} />
       <ScrollView contentContainerStyle={styles.column}>
-        {actions.notice ? <Banner tone="warn" text={actions.notice} action={t('done')} onAction={actions.clearNotice} /> : null}
+        {actions.notice ? <Banner tone={actions.noticeTone} text={actions.notice} action={t('done')} onAction={actions.clearNotice} /> : null}
         <View style={styles.hero}>
           <Txt variant="h1" tone="deep">
             {t('pcHero')}

@@ -80,7 +80,7 @@ export function ReportScreen() {
         await loadReports();
       } catch (error) {
         // The key stays: sending again is a retry the service can tell from a new report.
-        setBanner({ text: errorText(error), tone: 'critical' });
+        setBanner({ text: errorText(error, 'reportGone'), tone: 'critical' });
       } finally {
         setSending(false);
       }

@@ -43,6 +43,14 @@ export function InviteSheet({ visible, invite, onClose, onContacts, onNew, busy 
   const expiry = invite ? Date.parse(invite.expiresAt) : NaN;
   const soon = isExpiringSoon(expiry, clock.now());
 
+  // The copied mark is the open sheet's: however the sheet went (its close button, the
+  // backdrop, or "Choose from contacts", which the host closes), the next one starts afresh.
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (shownBefore !== visible) {
+    setShownBefore(visible);
+    if (!visible) setCopied(false);
+  }
+
   const close = () => {
     setCopied(false);
     onClose();

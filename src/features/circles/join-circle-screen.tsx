@@ -11,10 +11,9 @@ import { asHref, routes } from '@/core/routes';
 import { clearPendingInvite } from '@/features/invite';
 import { clipboard } from '@/platform/clipboard';
 import { Banner, Field, Header, Pill, Screen, Txt } from '@/ui/kit';
-import { announce, navigateOnce, useOnce } from '@/ui/states';
+import { announce, navigateOnce, useOnce, useShownMoves } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 
-import { replaceAfterChange } from './navigation';
 import { expiryText } from './rules';
 import { circleCall } from './service';
 
@@ -60,6 +59,7 @@ export function JoinCircleScreen() {
   const router = useRouter();
   const circles = useCircles();
   const once = useOnce();
+  const moves = useShownMoves();
   const { requestStepUp, stepUpModal } = useStepUp();
   const [field, setField] = useState(() => extractInviteCode(codeParam) ?? '');
   const [preview, setPreview] = useState<InvitePreview | null>(null);
@@ -85,7 +85,7 @@ export function JoinCircleScreen() {
     await clearPendingInvite();
     await circles.reload().catch(() => undefined);
     circles.select(circleId);
-    replaceAfterChange(router, routes.map());
+    moves.replace(routes.map());
   };
 
   const attempt = async (circleId: string, body: Rec, token: string | null = null) => {
@@ -154,7 +154,7 @@ export function JoinCircleScreen() {
         try {
           await circleCall('POST', '/v1/invitations/decline', { code });
           circles.reload().catch(() => undefined);
-          leave();
+          moves.leave(routes.map());
         } catch (error) {
           show(error);
         }
@@ -168,7 +168,7 @@ export function JoinCircleScreen() {
           await circleCall('POST', apiPath`/v1/circles/${waiting}/decline`);
           setWaiting(null);
           circles.reload().catch(() => undefined);
-          leave();
+          moves.leave(routes.map());
         } catch (error) {
           show(error);
         }

@@ -8,9 +8,8 @@ import { TEMPORARY_PRESET_TEXT, TEMPORARY_PRESETS } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { Chip, Field, Header, Pill, Screen, Txt } from '@/ui/kit';
-import { announce, Heading, navigateOnce, useOnce } from '@/ui/states';
+import { announce, Heading, navigateOnce, useOnce, useShownMoves } from '@/ui/states';
 
-import { replaceAfterChange } from './navigation';
 import { circleCall } from './service';
 
 /** A new circle with a name and, for a temporary one, its lifetime. */
@@ -19,6 +18,7 @@ export function NewCircleScreen() {
   const router = useRouter();
   const circles = useCircles();
   const once = useOnce();
+  const moves = useShownMoves();
   const [name, setName] = useState('');
   const [hours, setHours] = useState<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -36,7 +36,7 @@ export function NewCircleScreen() {
         const id = answer.id;
         await circles.reload().catch(() => undefined);
         circles.select(id);
-        replaceAfterChange(router, routes.circleDetail(id));
+        moves.replace(routes.circleDetail(id));
       } catch (failure) {
         const text = errorText(failure);
         setMessage(text);

@@ -1,3 +1,4 @@
+import { withField } from '@/core/api';
 import { RELATIONSHIPS, type Relationship } from '@/core/format';
 
 export type CircleRole = 'owner' | 'admin' | 'adult' | 'teen' | 'child';
@@ -138,8 +139,11 @@ export function parseChildLinkCode(answer: unknown): ChildLinkCode | null {
   return code ? { code, expiresAt: str(r?.expiresAt) } : null;
 }
 
-/** The answer's `prefs`; a field that is no boolean reads as on. */
+/**
+ * The answer's `prefs`; a field that is no boolean reads as on. An answer without `prefs`
+ * is a failed request: read as the record, it would show every switch on.
+ */
 export function parsePrefs(answer: unknown): CircleNotificationPrefs {
-  const prefs = rec(rec(answer)?.prefs) ?? {};
+  const prefs = rec(withField(answer, 'prefs').prefs) ?? {};
   return Object.fromEntries(PREF_FIELDS.map((f) => [f, prefs[f] !== false])) as CircleNotificationPrefs;
 }

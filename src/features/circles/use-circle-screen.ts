@@ -8,12 +8,11 @@ import { errorText } from '@/core/errors';
 import type { Relationship } from '@/core/format';
 import { asHref, routes } from '@/core/routes';
 import { clock } from '@/platform/clock';
-import { announce, navigateOnce, useLoad, useOnce } from '@/ui/states';
+import { announce, navigateOnce, useLoad, useOnce, useShownMoves } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 
 import type { CircleMember, Invitation } from './records';
 import { viewerOf } from './rules';
-import { replaceAfterChange } from './navigation';
 import { childLinkCode, circleCall, createInvite, loadCircle } from './service';
 
 export const CIRCLE_CLOCK_MS = 30_000;
@@ -50,6 +49,7 @@ export function useCircleScreen(id: string) {
   const circles = useCircles();
   const { requestStepUp, stepUpModal } = useStepUp();
   const once = useOnce();
+  const moves = useShownMoves();
   const now = useClock();
   const load = useLoad((note) => loadCircle(id, note), [id]);
   const [sheet, setSheet] = useState<OpenSheet>(NONE);
@@ -86,7 +86,7 @@ export function useCircleScreen(id: string) {
   const toMap = () => {
     circles.forget(id);
     circles.reload().catch(() => undefined);
-    replaceAfterChange(router, routes.map());
+    moves.replace(routes.map());
   };
 
   const back = () =>

@@ -14,7 +14,7 @@ import { dialog } from '@/platform/dialog';
 import { MapMarker, MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { Banner, Header, Icon, Pill, Row, Screen, Txt, type IconName } from '@/ui/kit';
 import { pathBounds } from '@/ui/presence';
-import { navigateOnce, ScreenState, Skeleton } from '@/ui/states';
+import { navigateOnce, ScreenState, Skeleton, useShownMoves } from '@/ui/states';
 import { color, radius } from '@/ui/theme';
 
 import { deleteTrip, fetchTrip } from './driving-api';
@@ -193,6 +193,7 @@ export function TripScreen() {
   const [busy, setBusy] = useState(false);
   const generation = useRef(0);
   const mounted = useRef(true);
+  const moves = useShownMoves();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -257,7 +258,7 @@ export function TripScreen() {
     setBusy(true);
     try {
       await deleteTrip(trip.id);
-      if (mounted.current) leave();
+      moves.leave(routes.driving());
     } catch (error) {
       if (mounted.current) setMessage(errorText(error));
     } finally {

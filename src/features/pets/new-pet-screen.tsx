@@ -4,11 +4,11 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 
 import { activeCircles, useCircles } from '@/core/circles';
 import { useT } from '@/core/i18n';
-import { routes, useNavigateOnce } from '@/core/routes';
+import { routes } from '@/core/routes';
 import { pickPetPhoto, type PhotoSource } from '@/features/photos';
 import { Banner, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { ActionSheet } from '@/ui/sheets';
-import { useOnce } from '@/ui/states';
+import { useOnce, useShownMoves } from '@/ui/states';
 
 import { backFromPets } from './leave';
 import { EMPTY_FIELDS, PetFields, RadioRow, type PetFieldValues } from './pet-fields';
@@ -23,7 +23,7 @@ export function NewPetScreen() {
   const { t } = useT();
   const params = useLocalSearchParams<{ circleId?: string }>();
   const { circles, current, loaded } = useCircles();
-  const navigate = useNavigateOnce();
+  const moves = useShownMoves();
   const active = activeCircles(circles);
   // Chosen once: from the route at once, else as soon as the user's circles are known.
   const [choice, setChoice] = useState(() => {
@@ -74,7 +74,7 @@ export function NewPetScreen() {
           // The pet exists either way; a photo that did not go can be set on its screen.
           await putPetPhoto(id, photo).catch(() => undefined);
         }
-        navigate(routes.petDetail(id), 'replace');
+        moves.replace(routes.petDetail(id));
       } catch (error) {
         setFailure(petError(error));
       } finally {

@@ -1,15 +1,16 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ltrIsolate, useT } from '@/core/i18n';
-import { routes, asHref, useSingleFlight } from '@/core/routes';
+import { routes, useSingleFlight } from '@/core/routes';
 import { pickPetPhoto, type PhotoSource } from '@/features/photos';
 import { clock } from '@/platform/clock';
 import { linking } from '@/platform/linking';
 import { share } from '@/platform/share';
 import { Banner, Field, Header, Pill, Screen, Toggle, Txt } from '@/ui/kit';
 import { ActionSheet } from '@/ui/sheets';
+import { useShownMoves } from '@/ui/states';
 
 import { backFromPets } from './leave';
 import { EMPTY_FIELDS, PetFields, type PetFieldValues } from './pet-fields';
@@ -55,11 +56,6 @@ export function mergeInputs(typed: PetInputs, lastApplied: PetInputs, answer: Pe
 
 const param = (v: string | string[] | undefined): string => (typeof v === 'string' ? v : '');
 
-function leaveDeleted(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(asHref(routes.pets()));
-}
-
 /** One pet: its status, tag, contact line, details, photo and finders' messages. */
 export function PetDetailScreen() {
   const { t } = useT();
@@ -71,12 +67,14 @@ export function PetDetailScreen() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [inputs, setInputsState] = useState<PetInputs>(EMPTY_INPUTS);
   const [lastSeen, setLastSeen] = useState('');
+  const [lastSeenMissing, setLastSeenMissing] = useState(false);
   const [reward, setReward] = useState('');
   const typed = useRef(EMPTY_INPUTS);
   const applied = useRef(EMPTY_INPUTS);
   const live = useRef(true);
   const loads = useRef(0);
   const run = useSingleFlight();
+  const moves = useShownMoves();
 
   useEffect(() => {
     live.current = true;
@@ -150,7 +148,11 @@ export function PetDetailScreen() {
       return t('foundClosed');
     });
   const markLost = () => {
-    if (lastSeen.trim() === '') return;
+    // The note goes on the public poster: say what is missing (the field reads it out) rather than do nothing.
+    if (lastSeen.trim() === '') {
+      setLastSeenMissing(true);
+      return;
+    }
     act(
       async () => {
         apply(await request.markLost(id, lastSeen, reward), NO_FIELDS);
@@ -207,7 +209,7 @@ export function PetDetailScreen() {
   const remove = () =>
     act(async () => {
       await request.deletePet(id);
-      leaveDeleted();
+      moves.leave(routes.pets());
       return null;
     });
   const open = (url: string | null) => {
@@ -355,7 +357,17 @@ export function PetDetailScreen() {
         ]}
       />
       <ActionSheet visible={sheet === 'lost'} title={t('markLost')} onClose={() => setSheet(null)} keyboard actions={[{ label: t('markLost'), kind: 'critical', onPress: markLost }]}>
-        <Field label={t('lastSeenPlace')} hint={t('lastSeenPublicHint')} value={lastSeen} maxLength={200} onChangeText={setLastSeen} />
+        <Field
+          label={t('lastSeenPlace')}
+          hint={t('lastSeenPublicHint')}
+          error={lastSeenMissing ? t('lastSeenRequired') : null}
+          value={lastSeen}
+          maxLength={200}
+          onChangeText={(text) => {
+            setLastSeen(text);
+            if (text.trim() !== '') setLastSeenMissing(false);
+          }}
+        />
         <Field label={t('rewardNote')} value={reward} maxLength={120} onChangeText={setReward} />
       </ActionSheet>
       <ActionSheet

@@ -1,4 +1,4 @@
-import { api, apiPath } from '@/core/api';
+import { api, apiPath, withList } from '@/core/api';
 
 import { parseDevices, parseMessages, parsePet, parsePets, parseRingConsent, type FamilyDevice, type FinderMessage, type Pet } from './records';
 
@@ -17,8 +17,9 @@ function pet(answer: unknown): Pet {
   return parsed;
 }
 
+/** An answer without its list is a failed load, not a family without pets. */
 export async function fetchPets(): Promise<Pet[]> {
-  return parsePets(await api('GET', '/v1/pets', undefined, load));
+  return parsePets(withList(await api('GET', '/v1/pets', undefined, load)));
 }
 
 export async function fetchPet(id: string): Promise<Pet> {

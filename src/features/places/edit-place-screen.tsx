@@ -6,11 +6,12 @@ import { isApiError } from '@/core/api';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import type { Place } from '@/core/places';
+import { routes } from '@/core/routes';
 import { ActionSheet } from '@/ui/sheets';
 import { Banner, Header, Pill, Screen } from '@/ui/kit';
-import { ScreenState } from '@/ui/states';
+import { ScreenState, useShownMoves } from '@/ui/states';
 
-import { backFromPlaces, leavePlaces } from './leave';
+import { backFromPlaces } from './leave';
 import { Loading } from './loading';
 import { MemberPrefs } from './member-prefs';
 import { PlaceEditor, type PlaceEditorResult } from './place-editor';
@@ -43,6 +44,8 @@ export function EditPlaceScreen() {
   const [confirming, setConfirming] = useState(false);
   const loads = useRef(0);
   const live = useRef(true);
+  const moves = useShownMoves();
+  const leave = () => moves.leave(routes.places());
   useEffect(() => {
     live.current = true;
     return () => {
@@ -91,8 +94,9 @@ export function EditPlaceScreen() {
     setBanner(null);
     try {
       await updatePlace(place.id, result, place.version);
-      leavePlaces();
+      leave();
     } catch (failure) {
+      if (!live.current) return;
       const key = saveBanner(failure);
       if (key) setBanner(t(key));
       else setError(errorText(failure));
@@ -107,10 +111,10 @@ export function EditPlaceScreen() {
     setBusy(true);
     try {
       await deletePlace(place.id);
-      leavePlaces();
+      leave();
     } catch (failure) {
       // Someone else deleted it already: the work is done.
-      if (isApiError(failure) && failure.status === 404) leavePlaces();
+      if (isApiError(failure) && failure.status === 404) leave();
       else setBanner(isApiError(failure) && failure.code === 'place_forbidden' ? t('placeCreatorOnly') : errorText(failure));
     } finally {
       if (live.current) setBusy(false);

@@ -4,7 +4,7 @@ import { asHref, routes } from '@/core/routes';
 import { navigateOnce } from '@/ui/states';
 
 /** Back to the screen below, else to the places list. */
-export function leavePlaces(): void {
+function leavePlaces(): void {
   if (router.canGoBack()) router.back();
   else router.replace(asHref(routes.places()));
 }

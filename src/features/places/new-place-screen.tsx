@@ -2,13 +2,15 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCircles } from '@/core/circles';
+import { routes } from '@/core/routes';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import { location } from '@/platform/location';
 import { random } from '@/platform/random';
 import { Banner, Header, Pill, Screen } from '@/ui/kit';
+import { useShownMoves } from '@/ui/states';
 
-import { backFromPlaces, leavePlaces } from './leave';
+import { backFromPlaces } from './leave';
 import { takePlaceDraft, type PlaceDraft } from './place-draft';
 import { PlaceEditor, type PlaceEditorInput, type PlaceEditorResult } from './place-editor';
 import { DEFAULT_CENTRE, NEW_PLACE_RADIUS } from './place-shape';
@@ -45,6 +47,7 @@ export function NewPlaceScreen() {
   const [initial, setInitial] = useState<PlaceEditorInput | null>(() => (draft ? { name: draft.name, lat: draft.lat, lng: draft.lng, radiusM: NEW_PLACE_RADIUS } : null));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const moves = useShownMoves();
 
   useEffect(() => {
     if (draft) return;
@@ -64,7 +67,7 @@ export function NewPlaceScreen() {
     setError(null);
     try {
       await createPlace(circleId, result, key);
-      leavePlaces();
+      moves.leave(routes.places());
     } catch (failure) {
       setError(errorText(failure));
     } finally {

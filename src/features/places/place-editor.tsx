@@ -51,7 +51,9 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
   const { t } = useT();
   const [start] = useState(() => ({
     centre: [initial.lng, initial.lat] as MapLngLat,
-    radius: clampRadius(initial.radiusM),
+    // The place's own radius stays until the slider moves, even off the slider's steps or
+    // bounds: a rename must not send a radius the user never chose.
+    radius: Number.isFinite(initial.radiusM) && initial.radiusM > 0 ? initial.radiusM : clampRadius(initial.radiusM),
     name: initial.name.slice(0, NAME_MAX),
     kind: isPlaceKind(initial.kind) ? initial.kind : ('other' as PlaceKind),
   }));
@@ -120,18 +122,20 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
       r.searchTimer = null;
       const [atLng, atLat] = centreNow.current;
       const current = () => r.live && r.search === id;
-      api('GET', `/v1/geo/search?q=${encodeURIComponent(trimmed)}&lat=${atLat}&lng=${atLng}`, undefined, { timeoutMs: GEO_TIMEOUT_MS }).then(
-        (answer) => {
-          if (!current()) return;
-          setResults(parseSearch(answer).slice(0, SEARCH_MAX_RESULTS));
-          setSearchState('done');
-        },
-        () => {
-          if (!current()) return;
-          setResults([]);
-          setSearchState('failed');
-        },
-      );
+      api('GET', `/v1/geo/search?q=${encodeURIComponent(trimmed)}&lat=${atLat}&lng=${atLng}`, undefined, { timeoutMs: GEO_TIMEOUT_MS })
+        .then(parseSearch)
+        .then(
+          (found) => {
+            if (!current()) return;
+            setResults(found.slice(0, SEARCH_MAX_RESULTS));
+            setSearchState('done');
+          },
+          () => {
+            if (!current()) return;
+            setResults([]);
+            setSearchState('failed');
+          },
+        );
     }, SEARCH_DELAY_MS);
   };
 

@@ -1,3 +1,6 @@
+import { MissingRecordError, withList } from '@/core/api';
+import { isValidCoord } from '@/core/format';
+
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -5,13 +8,13 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 /** One address search result. */
 export type GeoSearchResult = { name: string; label: string; lat: number; lng: number };
 
+/** The results; an answer without its list is a failed search, not one that found nothing. */
 export function parseSearch(answer: unknown): GeoSearchResult[] {
-  const items = rec(answer)?.items;
-  if (!Array.isArray(items)) return [];
+  const items = withList(answer).items as unknown[];
   return items.flatMap((item) => {
     const r = rec(item);
-    if (!r || !finite(r.lat) || !finite(r.lng)) return [];
-    return [{ name: typeof r.name === 'string' ? r.name : '', label: typeof r.label === 'string' ? r.label : '', lat: r.lat, lng: r.lng }];
+    if (!r || !isValidCoord(r.lat, r.lng)) return [];
+    return [{ name: typeof r.name === 'string' ? r.name : '', label: typeof r.label === 'string' ? r.label : '', lat: r.lat as number, lng: r.lng as number }];
   });
 }
 
@@ -24,9 +27,9 @@ export function parseReverse(answer: unknown): string | null {
 /** The viewer's own alert choice about one other member at one place. */
 export type PlaceMemberPref = { userId: string; name: string | null; arrival: boolean; departure: boolean };
 
+/** The choices; an answer without its list is a failed load, not a circle without members. */
 export function parseMemberPrefs(answer: unknown): PlaceMemberPref[] {
-  const items = rec(answer)?.items;
-  if (!Array.isArray(items)) return [];
+  const items = withList(answer).items as unknown[];
   return items.flatMap((item) => {
     const r = rec(item);
     if (!r || typeof r.userId !== 'string') return [];
@@ -39,9 +42,14 @@ export type PlaceAlertSettings = { placeArrival: boolean; placeDeparture: boolea
 
 const minute = (v: unknown): number | null => (finite(v) && v >= 0 && v < 1440 ? Math.floor(v) : null);
 
+/**
+ * The settings; an answer without both switches is no record and fails the request (read as
+ * one, it would show every alert on and quiet hours off).
+ */
 export function parseAlertSettings(answer: unknown): PlaceAlertSettings {
-  const r = rec(answer) ?? {};
-  return { placeArrival: r.placeArrival !== false, placeDeparture: r.placeDeparture !== false, quietStart: minute(r.quietStart), quietEnd: minute(r.quietEnd) };
+  const r = rec(answer);
+  if (!r || typeof r.placeArrival !== 'boolean' || typeof r.placeDeparture !== 'boolean') throw new MissingRecordError('place alert settings');
+  return { placeArrival: r.placeArrival, placeDeparture: r.placeDeparture, quietStart: minute(r.quietStart), quietEnd: minute(r.quietEnd) };
 }
 
 export const quietOn = (s: PlaceAlertSettings): boolean => s.quietStart !== null && s.quietEnd !== null;

@@ -1,4 +1,4 @@
-import { api, apiPath, copyNote, type ApiOptions } from '@/core/api';
+import { api, apiPath, copyNote, withList, type ApiOptions } from '@/core/api';
 import { clock } from '@/platform/clock';
 import { parsePlace, parsePlaces, type Place } from '@/core/places';
 
@@ -22,7 +22,8 @@ const load = { timeoutMs: LOAD_TIMEOUT_MS };
 const save = { timeoutMs: SAVE_TIMEOUT_MS };
 
 export function fetchPlaces(circleId: string): Promise<Served<Place[]>> {
-  return served(async (options) => parsePlaces(await api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options)));
+  // An answer without its list is a failed load, not a circle without places.
+  return served(async (options) => parsePlaces(withList(await api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options))));
 }
 
 /** One place; an answer that is no place counts as gone. */

@@ -13,7 +13,7 @@ import { asHref, routes } from '@/core/routes';
 import { clock } from '@/platform/clock';
 import { TimeStepper } from '@/ui/sheets';
 import { Banner, Chip, Header, Pill, Screen, Txt } from '@/ui/kit';
-import { navigateOnce } from '@/ui/states';
+import { navigateOnce, useShownMoves } from '@/ui/states';
 import { color } from '@/ui/theme';
 
 import { DAY_KEYS, KIND_HINT, KIND_LABEL, WATCH_KINDS } from './records';
@@ -61,6 +61,7 @@ export function NewWatchScreen() {
   const [error, setError] = useState<string | null>(null);
   const loads = useRef(0);
   const live = useRef(true);
+  const moves = useShownMoves();
   useEffect(() => {
     live.current = true;
     return () => {
@@ -100,7 +101,7 @@ export function NewWatchScreen() {
     setError(null);
     try {
       await api('POST', '/v1/watch', buildWatchRequest(form, circleId, clock.now()), { timeoutMs: SAVE_TIMEOUT_MS });
-      router.replace(asHref(routes.watch()));
+      moves.replace(routes.watch());
     } catch (failure) {
       const code = isApiError(failure) ? failure.code : '';
       const known = Object.prototype.hasOwnProperty.call(WATCH_ERROR_TEXT, code) ? WATCH_ERROR_TEXT[code as keyof typeof WATCH_ERROR_TEXT] : null;

@@ -1,3 +1,5 @@
+import { isValidCoord } from '@/core/format';
+
 // Guards that keep bad coordinates, zooms, paddings and bounds away from the map view.
 
 export type LngLat = [number, number];
@@ -12,9 +14,7 @@ const PADDING_SHARE = 0.8;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-export function isValidCoord(lat: unknown, lng: unknown): boolean {
-  return finite(lat) && finite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
+export { isValidCoord };
 
 export function toLngLat(lat: unknown, lng: unknown): LngLat | null {
   return isValidCoord(lat, lng) ? [lng as number, lat as number] : null;

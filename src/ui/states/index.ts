@@ -8,6 +8,8 @@ export { useLoad } from './use-load';
 export type { LoadResult, LoadStatus } from './use-load';
 export { announce, navigateOnce, useCountdown, useOnce } from './guards';
 export type { OnceRunner } from './guards';
+export { useShownMoves } from './shown-moves';
+export type { ShownMoves } from './shown-moves';
 export { StateRegion } from './state-region';
 export type { StateRegionProps } from './state-region';
 export { FreshnessLine } from './freshness-line';

@@ -6,7 +6,7 @@ import { SESSION_KEY } from '@/core/api/session';
 import { startSosAlarm } from '@/engine/native/alarm';
 import { handleLocations, isSigningOut, startTracking } from '@/engine/tracking';
 
-import { AuthProvider, signIn, signOut, useAuth, watchSessionEnd, type SignInResponse } from '..';
+import { AuthProvider, CLEANUP_DUE_KEY, EXPORT_FILE_NAME, finishDueCleanup, signIn, signOut, useAuth, watchSessionEnd, type SignInResponse } from '..';
 
 import { accountOnPhone, ACCOUNT_KEYS, deferred, idle, leftOf, newRun, PHONE_KEYS, SESSION, storeSession } from './helpers';
 import { fakeLocation } from '@test/doubles/fake-location';
@@ -66,6 +66,10 @@ describe('signIn', () => {
     ['an empty refresh token', { access: 'a2', refresh: '', deviceId: 'dev-2', user: { id: 'u2' } }],
     ['a null access token', { access: null, refresh: 'r2', deviceId: 'dev-2', user: { id: 'u2' } }],
     ['no record', null],
+    ['no user', { access: 'a2', refresh: 'r2', deviceId: 'dev-2' }],
+    ['a user without an id', { access: 'a2', refresh: 'r2', deviceId: 'dev-2', user: { ageBand: 'teen' } }],
+    ['an empty user id', { access: 'a2', refresh: 'r2', deviceId: 'dev-2', user: { id: '' } }],
+    ['a null user id', { access: 'a2', refresh: 'r2', deviceId: 'dev-2', user: { id: null } }],
   ])('refuses an answer with %s and stores nothing', async (_name, answer) => {
     accountOnPhone();
     const before = new Map(platform().kv.data);
@@ -153,6 +157,45 @@ describe('signOut', () => {
     // The user can sign out again.
     await signOut();
     expect(platform().secure.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('removes a data export the share sheet left in the cache; one that cannot be removed keeps the session', async () => {
+    accountOnPhone();
+    const { share } = platform();
+    await share.writeCacheFile(EXPORT_FILE_NAME, '{"phone":"+923001234567"}');
+    share.failingRemove = true;
+    await expect(signOut()).rejects.toThrow();
+    expect(platform().secure.data.has(SESSION_KEY)).toBe(true);
+    share.failingRemove = false;
+    await signOut();
+    expect(share.cache.size).toBe(0);
+    expect(platform().secure.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('for a deleted account runs every part of the clean-up, ends the session all the same and finishes the rest at the next start', async () => {
+    accountOnPhone();
+    const { share, kv } = platform();
+    await share.writeCacheFile(EXPORT_FILE_NAME, '{}');
+    kv.fail('multiRemove', { key: 'vlr.sosQueue' });
+    await signOut({ accountGone: true });
+    expect(platform().secure.data.has(SESSION_KEY)).toBe(false);
+    // The parts after the failed one ran: the relay's registration and the export are gone.
+    expect(leftOf(['vlr.mesh.registration', 'vlr.fixQueue', 'vlr.driving.settings'])).toEqual([]);
+    expect(share.cache.size).toBe(0);
+    expect(leftOf(['vlr.sosQueue', CLEANUP_DUE_KEY])).toEqual(['vlr.sosQueue', CLEANUP_DUE_KEY]);
+    expect(isSigningOut()).toBe(false);
+
+    newRun();
+    await finishDueCleanup();
+    expect(leftOf(['vlr.sosQueue', CLEANUP_DUE_KEY])).toEqual([]);
+  });
+
+  it('at a start leaves a signed-in account alone and only drops a stale mark', async () => {
+    accountOnPhone();
+    platform().kv.data.set(CLEANUP_DUE_KEY, '1');
+    await finishDueCleanup();
+    expect(leftOf(ACCOUNT_KEYS)).toEqual(ACCOUNT_KEYS);
+    expect(leftOf([CLEANUP_DUE_KEY])).toEqual([]);
   });
 
   it('lets no batch or tracking start that begins inside it land after the clean-up', async () => {

@@ -53,6 +53,16 @@ describe('errorText', () => {
     expect(errorText(error)).toBe(expected);
   });
 
+  it.each<[string, ApiError, string]>([
+    ['a 403', new ApiError(403, 'forbidden'), 'Your data could not be downloaded. Log out and sign in again, then try once more.'],
+    ['a 404', new ApiError(404, 'not_found'), 'Your data could not be downloaded. Log out and sign in again, then try once more.'],
+    ['a leading code over 403', new ApiError(403, 'invite_revoked'), 'This invite was cancelled by the person who sent it.'],
+    ['a 429', new ApiError(429, 'forbidden'), RATE_LIMITED],
+    ['a 500', new ApiError(500, 'error'), GENERIC],
+  ])('a screen not about a circle names its own text for access gone: %s', (_, error, expected) => {
+    expect(errorText(error, 'exportGone')).toBe(expected);
+  });
+
   it('speaks the language in force when called', async () => {
     const error = new ApiError(0, 'network');
     const english = errorText(error);

@@ -180,6 +180,7 @@ export const EN_C = {
   lastUpdated: 'Last updated {age}',
   lastSeenPlace: 'Where was your pet last seen?',
   lastSeenPublicHint: 'This text appears on the public poster.',
+  lastSeenRequired: 'Write where your pet was last seen before you mark it lost.',
 
   makeAdmin: 'Make admin',
   makeOwner: 'Transfer ownership',
@@ -235,6 +236,7 @@ export const EN_C = {
   exportData: 'Download my data',
   exportBody: 'A copy of your profile, circles, places and consent records.',
   exportShareTitle: 'My Vellora data',
+  exportDownloaded: 'Your data was downloaded as a file.',
 
   leaveCircle: 'Leave circle',
   leaveCircleBody: 'You will stop sharing your location with this circle and stop seeing its members.',
@@ -310,9 +312,14 @@ export const EN_C = {
 
   accessRemoved: 'You no longer have access to this circle.',
   accessRemovedBody: 'You were removed or the circle was closed. Nothing is shared with it any more.',
+  accountGone: 'Your account could not be reached. Log out and sign in again.',
+  exportGone: 'Your data could not be downloaded. Log out and sign in again, then try once more.',
+  deviceGone: 'That phone could not be signed out. It may already have been removed: pull down to refresh the list.',
+  reportGone: 'The report could not be sent. If you chose a circle, check that you are still in it.',
 
   accountRowBody: 'Phone number and recovery email',
   accountTitle: 'Account',
+  accountSignOutFailed: 'Sign-out did not finish. You are still signed in on this phone. Try again.',
 
   back: 'Back',
   backToMap: 'Back to map',
@@ -697,6 +704,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   lastUpdated: 'آخری اپ ڈیٹ: {age}',
   lastSeenPlace: 'آپ کا پالتو جانور آخری بار کہاں دیکھا گیا تھا؟',
   lastSeenPublicHint: 'یہ تحریر عوامی پوسٹر پر نظر آئے گی۔',
+  lastSeenRequired: 'پالتو جانور کو گمشدہ قرار دینے سے پہلے لکھیں کہ اسے آخری بار کہاں دیکھا گیا تھا۔',
 
   makeAdmin: 'منتظم بنائیں',
   makeOwner: 'ملکیت منتقل کریں',
@@ -752,6 +760,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   exportData: 'میرا ڈیٹا ڈاؤن لوڈ کریں',
   exportBody: 'آپ کی پروفائل، حلقوں، جگہوں اور رضامندی کے ریکارڈ کی ایک نقل۔',
   exportShareTitle: 'میرا Vellora ڈیٹا',
+  exportDownloaded: 'آپ کا ڈیٹا ایک فائل کے طور پر ڈاؤن لوڈ ہو گیا۔',
 
   leaveCircle: 'حلقہ چھوڑیں',
   leaveCircleBody: 'آپ اس حلقے کے ساتھ اپنا مقام شیئر کرنا بند کر دیں گے اور اس کے اراکین کو نہیں دیکھ سکیں گے۔',
@@ -827,9 +836,14 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
 
   accessRemoved: 'اب آپ کو اس حلقے تک رسائی حاصل نہیں ہے۔',
   accessRemovedBody: 'آپ کو نکال دیا گیا ہے یا حلقہ بند کر دیا گیا ہے۔ اب اس کے ساتھ کچھ بھی شیئر نہیں کیا جاتا۔',
+  accountGone: 'آپ کے اکاؤنٹ تک رسائی نہیں ہو سکی۔ سائن آؤٹ کر کے دوبارہ سائن اِن کریں۔',
+  exportGone: 'آپ کا ڈیٹا ڈاؤن لوڈ نہیں ہو سکا۔ سائن آؤٹ کر کے دوبارہ سائن اِن کریں، پھر ایک بار اور کوشش کریں۔',
+  deviceGone: 'یہ فون سائن آؤٹ نہیں ہو سکا۔ ہو سکتا ہے یہ پہلے ہی ہٹا دیا گیا ہو: فہرست تازہ کرنے کے لیے نیچے کھینچیں۔',
+  reportGone: 'رپورٹ نہیں بھیجی جا سکی۔ اگر آپ نے کوئی حلقہ چنا ہے تو دیکھ لیں کہ آپ اب بھی اس میں ہیں۔',
 
   accountRowBody: 'فون نمبر اور بحالی کی ای میل',
   accountTitle: 'اکاؤنٹ',
+  accountSignOutFailed: 'سائن آؤٹ مکمل نہیں ہوا۔ آپ اب بھی اس فون پر سائن اِن ہیں۔ دوبارہ کوشش کریں۔',
 
   back: 'واپس',
   backToMap: 'نقشے پر واپس جائیں',

@@ -15,6 +15,8 @@ import { configureBuildSettings } from '@/core/config/build-settings';
 import { flushTrip, type TripState } from '@/engine/trips';
 import { drive, RATES, simulate } from '@/engine/trips/__tests__/helpers';
 
+import { tripStateIn } from '../trip-store';
+
 import { batches, KEYS, newRun, OTHER, SESSION, storeSession, toLocation } from './driving-fixtures';
 
 import { installTestPlatform, platform } from '@test/doubles/platform';
@@ -80,9 +82,10 @@ function watchStore(world: World): void {
   const { kv } = platform();
   const check = (pairs: readonly (readonly [string, string])[]) => {
     const next = new Map(pairs);
-    if (next.has(KEYS.state)) {
-      const before = parse<TripState>(kv.data.get(KEYS.state));
-      const after = parse<TripState>(next.get(KEYS.state));
+    if ([...next.keys()].some((key) => key.startsWith(KEYS.state))) {
+      // The state as the store holds it before the write and would hold it after.
+      const before = tripStateIn((key) => kv.data.get(key));
+      const after = tripStateIn((key) => next.get(key) ?? kv.data.get(key));
       const started = tripStart(before);
       if (before && started !== null && tripStart(after) !== started) {
         const closed = flushTrip(before, Number.MAX_SAFE_INTEGER).completed;

@@ -14,6 +14,7 @@ import {
   type DrivingSettings,
 } from '..';
 import { isCrashMonitoringActive } from '../crash-service';
+import { TRIP_STATE_KEYS } from '../trip-store';
 import { isDrivingSensing } from '../motion-hub';
 import type { ScriptedAnswer } from '@test/doubles/scripted-service';
 
@@ -214,8 +215,10 @@ describe('saveDrivingSettings', () => {
     await saveDrivingSettings(settings);
     expect(memoAtWrite).toEqual(settings);
     const ops = kv.calls.map((c) => `${c.op}:${c.keys.join(',')}`);
-    expect(ops.indexOf(`setItem:${KEYS.settings}`)).toBeLessThan(ops.indexOf(`removeItem:${KEYS.state}`));
-    expect(ops.indexOf(`removeItem:${KEYS.state}`)).toBeLessThan(ops.indexOf(`removeItem:${KEYS.bursts}`));
+    // The state goes with its points in one removal.
+    const stateRemoval = ops.indexOf(`multiRemove:${TRIP_STATE_KEYS.join(',')}`);
+    expect(ops.indexOf(`setItem:${KEYS.settings}`)).toBeLessThan(stateRemoval);
+    expect(stateRemoval).toBeLessThan(ops.indexOf(`removeItem:${KEYS.bursts}`));
     expect(kv.data.has(KEYS.state)).toBe(false);
     expect(kv.data.has(KEYS.queue)).toBe(true);
     expect(isDrivingSensing()).toBe(false);
@@ -224,7 +227,7 @@ describe('saveDrivingSettings', () => {
 });
 
 describe('clearDrivingSettings', () => {
-  it('switches crash detection and sensing off, then removes bursts, crash records, the four keys in one removal and the notice', async () => {
+  it('switches crash detection and sensing off, then removes bursts, crash records, the four keys and the trip points in one removal and the notice', async () => {
     const { kv, notifications } = platform();
     storeSettings({ ...RECORDING, crashAvailable: true, crashEnabled: true });
     await feed(onFixForDriving, driveFixes(RATES[0]).slice(0, 120), 8);
@@ -243,7 +246,7 @@ describe('clearDrivingSettings', () => {
       `removeItem ${KEYS.bursts}`,
       `removeItem ${KEYS.windows}`,
       `removeItem ${KEYS.pending}`,
-      `multiRemove ${KEYS.settings},${KEYS.state},${KEYS.queue},${KEYS.diag}`,
+      `multiRemove ${[KEYS.settings, KEYS.state, KEYS.queue, KEYS.diag, ...TRIP_STATE_KEYS.slice(1)].join(',')}`,
     ]);
     expect(notifications.shown.has('vlr-driving-notice')).toBe(false);
     expect(await loadDrivingSettings()).toEqual(DEFAULT_DRIVING_SETTINGS);

@@ -150,6 +150,26 @@ describe('syncNativeGeofences', () => {
     expect(native.called('clearPlaceGeofences')).toHaveLength(1);
   });
 
+  it.each([
+    ['the circles', '/v1/circles', {}],
+    ['the circles', '/v1/circles', ''],
+    ['a circle\'s places', '/v1/places?circleId=c1', { places: [] }],
+    ['a circle\'s places', '/v1/places?circleId=c1', '<html></html>'],
+  ])('an answer for %s without its list keeps the registered geofences and the window (%s, %j)', async (_what, path, body) => {
+    const native = platform().withNative();
+    native.geofences = [{ id: 'old', lat: 1, lng: 1, radiusM: 100 }];
+    signedIn();
+    serviceWithPlaces();
+    platform().service.on('GET', path, { status: 200, body });
+    const window = JSON.stringify({ ...north(90_000), at: 0 });
+    platform().kv.data.set('vlr.nativeGeofenceWindow', window);
+    lastFixAt(CENTRE);
+    await expect(syncNativeGeofences()).resolves.toBe(0);
+    expect(native.geofences).toEqual([{ id: 'old', lat: 1, lng: 1, radiusM: 100 }]);
+    expect(native.called('clearPlaceGeofences')).toEqual([]);
+    expect(platform().kv.data.get('vlr.nativeGeofenceWindow')).toBe(window);
+  });
+
   it('after sign-out clears the geofences and the window', async () => {
     const native = platform().withNative();
     signedIn();

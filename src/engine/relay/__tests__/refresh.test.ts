@@ -47,6 +47,15 @@ describe('a first refresh of an enabled relay', () => {
     expect(meshStore()).toMatchObject({ active: true, feature: true, lastSyncAt: platform().clock.now(), state: { running: true } });
   });
 
+  it('keeps the stored circle modes when the circles answer has no list', async () => {
+    enabledRelay();
+    const stored = [{ circleId: 'c1', mode: 'precise' }];
+    platform().kv.data.set('vlr.mesh.circles', JSON.stringify(stored));
+    platform().service.on('GET', '/v1/circles', { status: 200, body: {} });
+    await refreshMesh();
+    expect(platform().kv.json('vlr.mesh.circles')).toEqual(stored);
+  });
+
   it('keeps the credentials out of the key-value store', async () => {
     enabledRelay();
     await refreshMesh();

@@ -6,6 +6,8 @@ import {
   INDOOR_EPISODE_MS,
   IndoorEpisodes,
   percentile,
+  ReceiverTime,
+  RECEIVER_ON_MS,
   REFERENCE_POLICIES,
   Sensor,
   simulateReference,
@@ -15,6 +17,9 @@ import {
 } from '../../../../bench/tracking-day-model';
 
 import { loc } from './helpers';
+
+/** A phone that stays put and measures without error. */
+const still = { measure: (t: number): Measured => ({ t, x: 0, y: 0, location: { ...loc(t), timestamp: t } }) };
 
 describe('viewerError', () => {
   // The person walks east at 1 m/s for 10 s, then stands for 4 s.
@@ -61,8 +66,6 @@ describe('delivery under a request', () => {
     expect(deliverUnderRequest(request, 0, end, east(10)).map((s) => s.t)).toEqual(times);
   });
 
-  /** A phone that stays put and measures without error. */
-  const still = { measure: (t: number): Measured => ({ t, x: 0, y: 0, location: { ...loc(t), timestamp: t } }) };
   const policy = (name: string) => REFERENCE_POLICIES.find((p) => p.name === name)!;
 
   it('"significant change" sends its one fix, then re-sends it every 15 min without taking a new one', () => {
@@ -86,6 +89,32 @@ describe('delivery under a request', () => {
     ]);
     expect(upload.requests).toBe(upload.fixesSent);
     expect(upload.fixesSent).toBe(1439);
+  });
+});
+
+describe('receiver time', () => {
+  it('charges a position the time since the one before, at most the time a woken receiver works', () => {
+    const receiver = new ReceiverTime();
+    receiver.charge('high', 1_000);
+    receiver.charge('high', 8_000);
+    receiver.charge('balanced', 300_000);
+    receiver.charge('low', 900_000);
+    expect(receiver.positions).toBe(4);
+    expect(receiver.minutes).toEqual({ high: 9_000 / 60_000, balanced: RECEIVER_ON_MS / 60_000, low: RECEIVER_ON_MS / 60_000 });
+  });
+
+  it.each([
+    // Every second all day: the receiver never sleeps.
+    ['distance only', 'high', 86_399, (86_399 * 1_000) / 60_000],
+    ['move mode', 'high', 8_639, (8_639 * RECEIVER_ON_MS) / 60_000],
+    // Once a minute: woken 1,439 times, whether the fix is delivered or not.
+    ['fixed 60 s', 'high', 1_439, (1_439 * RECEIVER_ON_MS) / 60_000],
+    ['significant change', 'balanced', 1_439, (1_439 * RECEIVER_ON_MS) / 60_000],
+  ] as const)('"%s" is charged for its sampling at its class', (name, accuracy, positions, minutes) => {
+    const { receiver } = simulateReference(REFERENCE_POLICIES.find((p) => p.name === name)!, still, () => false);
+    expect(receiver.positions).toBe(positions);
+    expect(receiver.minutes[accuracy]).toBeCloseTo(minutes, 6);
+    expect(Object.values(receiver.minutes).reduce((a, b) => a + b, 0)).toBeCloseTo(minutes, 6);
   });
 });
 

@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { saveSession } from '@/core/api';
+import { CLEANUP_DUE_KEY, signOut } from '@/core/auth';
 
 import { platform } from '@test/doubles/platform';
 
@@ -41,16 +44,73 @@ describe('data export', () => {
     expect(platform().share.texts[0].message).toContain('\n  "profile": {\n    "id": "u1"');
   });
 
-  it('writes an export above the text limit to a cache file and shares the file', async () => {
+  it('writes an export above the text limit to a cache file, shares the file and then removes it, also when the share fails', async () => {
     const s = await openMe();
     const answer = { places: 'x'.repeat(EXPORT_TEXT_LIMIT) };
     s.on('GET', '/v1/me/export', { status: 200, body: answer });
+    const { share } = platform();
+    let shared: string | undefined;
+    const shareFile = share.shareFile.bind(share);
+    share.shareFile = async (uri, options) => {
+      shared = share.cache.get(uri);
+      return shareFile(uri, options);
+    };
     await press(/^Download my data/);
     await answerStepUp();
-    const { share } = platform();
     expect(share.texts).toEqual([]);
     expect(share.files).toEqual([{ uri: 'file:///cache/vellora-data.json', mimeType: 'application/json', title: 'My Vellora data' }]);
-    expect(share.cache.get('file:///cache/vellora-data.json')).toBe(JSON.stringify(answer, null, 2));
+    expect(shared).toBe(JSON.stringify(answer, null, 2));
+    expect(share.cache.size).toBe(0);
+    share.failing = true;
+    await press(/^Download my data/);
+    await answerStepUp();
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(share.cache.size).toBe(0);
+  });
+
+  it('where there is no share sheet (a browser) downloads the export as a file and says so', async () => {
+    const s = await openMe();
+    s.on('GET', '/v1/me/export', { status: 200, body: { profile: { id: 'u1' } } });
+    const { share } = platform();
+    share.sheet = false;
+    await press(/^Download my data/);
+    await answerStepUp();
+    expect(share.texts).toEqual([]);
+    expect(share.files).toEqual([{ uri: 'file:///cache/vellora-data.json', mimeType: 'application/json', title: 'My Vellora data' }]);
+    expect(screen.getByText('Your data was downloaded as a file.')).toBeTruthy();
+    expect(platform().screenReader.announced).toContain('Your data was downloaded as a file.');
+  });
+
+  it.each([
+    ['a sign-out', async () => signOut()],
+    [
+      'another account signing in',
+      async () => {
+        await signOut();
+        await saveSession({ access: 'a2', refresh: 'r2', deviceId: 'dev-2', userId: 'u2' });
+      },
+    ],
+  ])('drops an export answered after %s: nothing shared, nothing said', async (_, meanwhile) => {
+    const s = await openMe();
+    const held = s.hold('GET', '/v1/me/export');
+    await press(/^Download my data/);
+    await answerStepUp();
+    await held.arrived;
+    await act(meanwhile);
+    held.answer({ status: 200, body: { profile: { id: 'u1', phone: '+923001234567' } } });
+    await idle();
+    expect(platform().share.texts).toEqual([]);
+    expect(platform().share.files).toEqual([]);
+    expect(screen.queryByText(/downloaded|did not work/)).toBeNull();
+  });
+
+  it('an empty answer is a failed export, not an empty copy to share', async () => {
+    const s = await openMe();
+    s.on('GET', '/v1/me/export', { status: 200, text: '' });
+    await press(/^Download my data/);
+    await answerStepUp();
+    expect(platform().share.texts).toEqual([]);
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
   });
 
   it('shows a failed export as the notice and shares nothing', async () => {
@@ -78,6 +138,32 @@ describe('account deletion', () => {
     await idle();
     expect(s.sent('DELETE', '/v1/me')).toHaveLength(1);
     expect(platform().secure.data.has('vlr.session')).toBe(false);
+  });
+
+  it('signs out after the deletion even when part of the clean-up fails; the rest waits for the next start', async () => {
+    const s = await openMe();
+    s.on('DELETE', '/v1/me', { status: 202, body: {} });
+    platform().kv.fail('multiRemove', { key: 'vlr.sosQueue' });
+    await press(/^Delete my account$/);
+    fireEvent.press(screen.getAllByRole('button', { name: /^delete my account$/i }).at(-1)!);
+    await idle();
+    expect(platform().secure.data.has('vlr.session')).toBe(false);
+    expect(platform().kv.data.get(CLEANUP_DUE_KEY)).toBe('1');
+  });
+
+  it('a deletion answered after another account signed in does not sign that account out', async () => {
+    const s = await openMe();
+    const held = s.hold('DELETE', '/v1/me');
+    await press(/^Delete my account$/);
+    fireEvent.press(screen.getAllByRole('button', { name: /^delete my account$/i }).at(-1)!);
+    await held.arrived;
+    await act(async () => {
+      await signOut();
+      await saveSession({ access: 'a2', refresh: 'r2', deviceId: 'dev-2', userId: 'u2' });
+    });
+    held.answer({ status: 202, body: {} });
+    await idle();
+    expect(JSON.parse(platform().secure.data.get('vlr.session') ?? 'null')).toMatchObject({ userId: 'u2' });
   });
 
   it('keeps the sheet, the session and shows the failure when the service refuses', async () => {

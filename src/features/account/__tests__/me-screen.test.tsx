@@ -8,6 +8,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
+import { storedSession } from '../../shell/__tests__/app-helpers';
+import { loadMeData } from '../me-data';
 import { answerStepUp, button, idle, meService, openAccount, press, queryButton, SESSION, setUpAccountTests } from './account-helpers';
 
 setUpAccountTests();
@@ -71,6 +73,40 @@ describe('the me tab', () => {
     expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
     await press(/^log out$/i);
     expect(platform().service.sent('POST', '/v1/auth/logout')).toHaveLength(1);
+    expect(platform().secure.data.has('vlr.session')).toBe(false);
+  });
+  // Read as "no contact", a contact answer without its record would offer to add one over the stored one.
+  it.each([
+    ['a contact answer without `contact`', '/v1/me/emergency-contact', { status: 200, body: {} }],
+    ['a contact answer with an empty body', '/v1/me/emergency-contact', { status: 200, text: '' }],
+    ['a profile answer with an empty body', '/v1/me', { status: 200, text: '' }],
+  ])('%s fails the load: the error state, no empty profile or contact', async (_, path, answer) => {
+    meService();
+    platform().service.on('GET', path, answer);
+    await openAccount('/me');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(queryButton(/^Emergency contact\./)).toBeNull();
+    expect(screen.queryByLabelText('Your name')).toBeNull();
+  });
+});
+
+describe('log out', () => {
+  it.each([
+    ['the me tab', '/me'],
+    ['the account screen', '/settings/account'],
+  ])('on %s says so, announced, when the clean-up fails, and offers it again', async (_, url) => {
+    meService();
+    platform().service.on('GET', '/v1/auth/recovery-email', { status: 200, body: { email: null } });
+    await openAccount(url);
+    platform().kv.fail('multiRemove', { key: 'vlr.sosQueue' });
+    await press(/^log out$/i);
+    const text = 'Sign-out did not finish. You are still signed in on this phone. Try again.';
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(platform().screenReader.announced).toContain(text);
+    expect(platform().secure.data.has('vlr.session')).toBe(true);
+    // The banner's own Log out tries again.
+    fireEvent.press(screen.getAllByRole('button', { name: /^log out$/i })[0]);
+    await idle();
     expect(platform().secure.data.has('vlr.session')).toBe(false);
   });
 });
@@ -148,6 +184,57 @@ describe('the SMS emergency contact', () => {
     const sent = s.sent('PATCH', '/v1/me/emergency-contact');
     expect(sent.map((r) => r.body)).toEqual([{ phone: '+923007654322', label: 'Sara B' }]);
     expect(sent[0].headers['X-Step-Up-Token']).toBe('su-1');
+  });
+  it('removes it after step-up with the token, and a cancelled step-up sends nothing', async () => {
+    const s = meService({ contact: { label: 'Sara', phone: '+923007654321' } });
+    s.on('PATCH', '/v1/me/emergency-contact', { status: 200, body: {} });
+    await openAccount('/me');
+    await press(/^Emergency contact\./);
+    await press(/^remove contact$/i);
+    await answerStepUp(true);
+    expect(s.sent('PATCH', '/v1/me/emergency-contact')).toHaveLength(0);
+    expect(screen.queryByText(/did not work/)).toBeNull();
+    const loads = s.sent('GET', '/v1/me/emergency-contact').length;
+    s.on('GET', '/v1/me/emergency-contact', { status: 200, body: { contact: null } });
+    await press(/^Emergency contact\./);
+    await press(/^remove contact$/i);
+    await answerStepUp();
+    const sent = s.sent('PATCH', '/v1/me/emergency-contact');
+    expect(sent.map((r) => r.body)).toEqual([{ remove: true }]);
+    expect(sent[0].headers['X-Step-Up-Token']).toBe('su-1');
+    expect(s.sent('POST', '/v1/auth/step-up').map((r) => r.body)).toEqual([{ action: 'emergency_contact.change' }, { action: 'emergency_contact.change' }]);
+    // Loaded again: the row offers to add one.
+    expect(s.sent('GET', '/v1/me/emergency-contact').length).toBe(loads + 1);
+    expect(button(/^Emergency contact\./).props.accessibilityLabel).toMatch(/Add$/);
+  });
+});
+
+describe('the history switch', () => {
+  it('sends the account-wide value alone, then reloads the circles and the screen', async () => {
+    const s = meService({ privacy: { historyVisible: true } });
+    await openAccount('/me');
+    expect(checked('Show my history to circles')).toBe(true);
+    const circles = s.sent('GET', '/v1/circles').length;
+    const profiles = s.sent('GET', '/v1/me').length;
+    s.on('GET', '/v1/me/privacy', { status: 200, body: { historyVisible: false } });
+    fireEvent(toggle('Show my history to circles'), 'valueChange', false);
+    await idle();
+    expect(s.sent('PATCH', '/v1/me/privacy').map((r) => r.body)).toEqual([{ historyVisible: false }]);
+    expect(s.sent('GET', '/v1/circles').length).toBe(circles + 1);
+    expect(s.sent('GET', '/v1/me').length).toBe(profiles + 1);
+    expect(checked('Show my history to circles')).toBe(false);
+  });
+
+  it.each([
+    ['a privacy request that fails reads as shown', { status: 500, body: {} }, true],
+    ['a privacy request with no answer reads as shown', 'no-answer', true],
+    ['a privacy answer without the field reads as shown', { status: 200, body: {} }, true],
+    ['a privacy answer that says no reads as not shown', { status: 200, body: { historyVisible: false } }, false],
+  ] as const)('%s', async (_, answer, visible) => {
+    const s = meService();
+    storedSession();
+    s.on('GET', '/v1/me/privacy', answer);
+    await expect(loadMeData()).resolves.toMatchObject({ historyVisible: visible, profile: { id: 'u1' } });
   });
 });
 

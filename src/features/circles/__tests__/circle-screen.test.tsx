@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { platform } from '@test/doubles/platform';
@@ -196,6 +197,24 @@ describe('invitations', () => {
     expect(platform().share.texts[0].message).toMatch(/\/j\/ABCDEFGHJK or enter the code ABCDEFGHJK in the app\.$/);
     await press(/choose from contacts/i);
     expect(screen.getByText('stub:invite-contacts')).toBeTruthy();
+  });
+
+  it('starts the next invite at "Copy code" when the sheet went by "Choose from contacts"', async () => {
+    const s = serve();
+    s.on('POST', '/v1/circles/c1/invite', { status: 201, body: open('i1', 'ABCDEFGHJK') });
+    await openScreen();
+    await press(/^invite someone$/i);
+    await press(/copy code/i);
+    expect(screen.getByRole('button', { name: /code copied/i })).toBeTruthy();
+    await press(/choose from contacts/i);
+    expect(screen.getByText('stub:invite-contacts')).toBeTruthy();
+    act(() => appRouter.back());
+    await advance(800);
+    s.on('POST', '/v1/circles/c1/invite', { status: 201, body: open('i2', 'ZZZZZZZZZZ') });
+    await press(/^invite someone$/i);
+    expect(screen.getByLabelText('Z Z Z Z Z Z Z Z Z Z')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^copy code$/i })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /code copied/i })).toBeNull();
   });
 
   it('keeps "Copy code" when the clipboard refuses', async () => {

@@ -137,6 +137,14 @@ describe('the automatic steps', () => {
     expect(screen.getByText('stub:map')).toBeTruthy();
   });
 
+  it.each([['active'], ['declined']])('joins by itself no circle of the user\'s list that is %s, not waiting', async (myStatus) => {
+    const s = joinService();
+    s.on('GET', '/v1/circles', { status: 200, body: { items: [{ id: 'c9', name: 'Cousins', myStatus, memberCount: 5 }] } });
+    await openScreen('/circle/join?circleId=c9');
+    expect(s.sent('POST', '/v1/circles/c9/join')).toHaveLength(0);
+    expect(screen.getByText('Waiting for your guardian')).toBeTruthy();
+  });
+
   it('declines a waiting circle and falls back to the map', async () => {
     const s = joinService();
     s.on('POST', '/v1/circles/c9/decline', { status: 200, body: {} });

@@ -5,6 +5,8 @@ import { navigateOnce } from '@/ui/states';
 import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
+
 import { idle, openScreen, press, serve, setUpCircleTests, signedInAs } from './circle-helpers';
 
 setUpCircleTests();
@@ -51,6 +53,14 @@ describe('a new circle', () => {
     await idle();
     expect(s.sent('POST', '/v1/circles')[1].body).toEqual({ name: 'Family' });
   });
+  it('a create answered after the user went back opens nothing over the map', async () => {
+    const s = serve();
+    const router = await openScreen('/map');
+    await pushScreen('/circle/new');
+    fireEvent.changeText(screen.getByLabelText('Circle name'), 'Family');
+    const create = () => fireEvent.press(createButton());
+    expect(await answerAfterGoingBack(router, s.hold('POST', '/v1/circles'), create, { status: 201, body: { id: 'c1' } })).toEqual(['/map', '/map']);
+  });
 });
 
 describe('circle alert choices', () => {
@@ -79,6 +89,33 @@ describe('circle alert choices', () => {
     await idle();
     expect(screen.getByLabelText('Arrivals and departures').props.accessibilityState).toEqual({ checked: true, disabled: false });
     expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+  });
+
+  // A 2xx answer without `prefs` is no record: neither a save nor a load may read it as all on.
+  const withoutRecord = [
+    ['{}', { status: 200, body: {} }, 'That did not work. Try again in a moment.'],
+    ['an empty body', { status: 200, text: '' }, 'That did not work. Try again in a moment.'],
+    ['an HTML page', { status: 200, text: '<html><body>Sign in to the Wi-Fi</body></html>' }, 'No connection. Check your internet and try again.'],
+  ] as const;
+
+  it.each(withoutRecord)('a save answered with %s turns the switch back and says it failed', async (_, answer, message) => {
+    const s = serve();
+    s.on('GET', path, { status: 200, body: { prefs } });
+    s.on('PUT', path, answer);
+    await openScreen('/circle/notifications?circleId=c1');
+    fireEvent(screen.getByLabelText('Arrivals and departures'), 'valueChange', false);
+    await idle();
+    expect(screen.getByLabelText('Arrivals and departures').props.accessibilityState).toEqual({ checked: true, disabled: false });
+    expect(screen.getByLabelText('Driving alerts').props.accessibilityState).toEqual({ checked: false, disabled: false });
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it.each(withoutRecord)('a load answered with %s shows the error state, no switch', async (_, answer, message) => {
+    const s = serve();
+    s.on('GET', path, answer);
+    await openScreen('/circle/notifications?circleId=c1');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByLabelText('Driving alerts')).toBeNull();
   });
 
   it('shows the error state with "You no longer have access" on a 403', async () => {

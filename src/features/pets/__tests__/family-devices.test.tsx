@@ -61,6 +61,20 @@ describe('family phones', () => {
     expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
   });
 
+  it('a switch turned while its load runs keeps the user\'s choice over the older answer', async () => {
+    const s = devicesService([device('u2')], false);
+    const load = s.hold('GET', '/v1/circles/c1/ring-consent');
+    await open('/pets/devices?circleId=c1');
+    await load.arrived;
+    fireEvent(toggle(), 'valueChange', true);
+    await idle();
+    expect(s.sent('PUT', '/v1/circles/c1/ring-consent').map((r) => r.body)).toEqual([{ allow: true }]);
+    load.answer({ status: 200, body: { allow: false } });
+    await idle();
+    expect(screen.getByText('Ayesha')).toBeTruthy();
+    expect(checked()).toBe(true);
+  });
+
   it.each([
     ['a ring that went', { status: 204 }, 'Ringing Ayesha.'],
     ['a phone rung too often', { status: 429, body: { code: 'rate_limited', retryAfter: 120 } }, 'You rang this phone too many times. Try again in a few minutes.'],

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { RecordedRequest } from '@test/doubles/scripted-service';
 import { platform } from '@test/doubles/platform';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { idle, NOW, open, pet, service, setUpPetsTests } from './pets-helpers';
@@ -155,13 +156,31 @@ describe('pet actions', () => {
     expect(screen.queryByText('That did not work. Try again in a moment.')).toBeNull();
   });
 
+  it('a delete answered after the user went back leaves them on the list', async () => {
+    const s = petService();
+    const router = await open('/safety');
+    await pushScreen('/pets');
+    await pushScreen('/pets/p1');
+    const remove = () => {
+      press('Delete pet');
+      press('Delete pet');
+    };
+    expect(await answerAfterGoingBack(router, s.hold('DELETE', '/v1/pets/p1'), remove, { status: 204 })).toEqual(['/pets', '/pets']);
+  });
+
   it('a double tap on mark lost sends one report; a failed one keeps the sheet and its input', async () => {
     const s = petService();
     await open('/pets/p1');
     press('Mark as lost');
     press('Mark as lost');
     expect(actions(s)).toHaveLength(0);
+    // Nothing sent, and the sheet says what is missing until the field has text.
+    expect(screen.getByText('Write where your pet was last seen before you mark it lost.')).toBeTruthy();
+    fireEvent.changeText(field('Where was your pet last seen?'), '   ');
+    press('Mark as lost');
+    expect(actions(s)).toHaveLength(0);
     fireEvent.changeText(field('Where was your pet last seen?'), 'Clifton beach');
+    expect(screen.queryByText('Write where your pet was last seen before you mark it lost.')).toBeNull();
     s.on('POST', '/v1/pets/p1/lost', { status: 503, body: {} }, 1);
     press('Mark as lost');
     await idle();

@@ -5,6 +5,7 @@ import { AuthProvider } from '@/core/auth';
 import { bytesToBase64 } from '@/ui/avatar';
 
 import { platform } from '@test/doubles/platform';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { PetPhoto } from '..';
@@ -47,6 +48,13 @@ describe('pets list', () => {
     expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
     expect(screen.getByText('No pets yet')).toBeTruthy();
     expect(s.sent('GET', '/v1/pets')).toHaveLength(2);
+  });
+  it('a list answered with {} is a failed load, not a family without pets', async () => {
+    const s = service();
+    s.on('GET', '/v1/pets', { status: 200, body: {} });
+    await open('/pets');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText('No pets yet')).toBeNull();
   });
 });
 
@@ -104,6 +112,18 @@ describe('new pet', () => {
     expect(screen.getByText('Only the owner or a circle admin can change this pet.')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Sheru');
     expect(s.sent('PUT')).toHaveLength(0);
+  });
+
+  it('a create answered after the user went back opens nothing over the screen they are on', async () => {
+    const s = service();
+    s.on('GET', '/v1/pets', { status: 200, body: { items: [] } });
+    const router = await open('/safety');
+    await pushScreen('/pets');
+    await pushScreen('/pets/new');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Sheru');
+    const create = () => fireEvent.press(button('Create pet'));
+    expect(await answerAfterGoingBack(router, s.hold('POST', '/v1/pets'), create, { status: 201, body: pet('p9') })).toEqual(['/pets', '/pets']);
+    expect(appRouter.canGoBack()).toBe(true);
   });
 
   it('reads in Urdu', async () => {

@@ -4,6 +4,7 @@ import { cacheIdle } from '@/core/api/cache';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
 
 import { setPlaceDraft } from '../place-draft';
 import { saveBanner } from '../edit-place-screen';
@@ -22,6 +23,7 @@ async function initialCentre() {
   return lookups[lookups.length - 1]?.path;
 }
 const posts = () => platform().service.sent('POST', '/v1/places');
+
 
 describe('new place', () => {
   it('starts at a taken draft once; the next visit without one starts at the default centre and never asks for the permission', async () => {
@@ -126,6 +128,28 @@ describe('edit place', () => {
     expect(screen.getByText('Add a place')).toBeTruthy();
   });
 
+  it.each([
+    [110, 125],
+    [2500, 2000],
+    [10, 25],
+  ])('keeps a radius of %s m off the slider until it moves, then snaps to %s m', async (radiusM, moved) => {
+    const s = service();
+    s.on('GET', '/v1/places', { status: 200, body: { items: [] } });
+    s.on('GET', '/v1/places/p1', { status: 200, body: place('p1', { radiusM }) });
+    s.on('PATCH', '/v1/places/p1', { status: 409, body: { code: 'place_conflict' } });
+    await open('/places/p1');
+    expect(screen.getByText(`Alert radius: ${radiusM} m`)).toBeTruthy();
+    fireEvent.changeText(nameField(), 'Renamed');
+    fireEvent.press(button(/^save$/i));
+    await idle();
+    expect(s.sent('PATCH', '/v1/places/p1')[0].body).toEqual(expect.objectContaining({ name: 'Renamed', radiusM }));
+    const slider = screen.getByLabelText('Alert radius');
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: radiusM > 2000 ? 'decrement' : 'increment' } });
+    fireEvent.press(button(/^save$/i));
+    await idle();
+    expect((s.sent('PATCH', '/v1/places/p1')[1].body as { radiusM: number }).radiusM).toBe(moved);
+  });
+
   it('deleting a place someone else already deleted simply leaves', async () => {
     const s = service();
     s.on('GET', '/v1/places', { status: 200, body: { items: [] } });
@@ -222,6 +246,27 @@ describe('member choices', () => {
   });
 });
 
+describe('answers without their list', () => {
+  it('member choices answered with {} say they could not load, not that nobody else is in the circle', async () => {
+    const s = service();
+    s.on('GET', '/v1/places/p1', { status: 200, body: place('p1') });
+    s.on('GET', '/v1/places/p1/prefs', { status: 200, body: {} });
+    await open('/places/p1');
+    expect(screen.getByText('Could not load this')).toBeTruthy();
+    expect(screen.queryByText('There are no other members in this circle yet.')).toBeNull();
+  });
+
+  it('a search answered with {} is not available, not a search that found nothing', async () => {
+    const s = service();
+    s.on('GET', /^\/v1\/geo\/search/, { status: 200, body: {} });
+    await open('/places/new');
+    fireEvent.changeText(screen.getByLabelText('Search for a place'), 'Clifton');
+    await advance(350);
+    expect(screen.getByText('Search is not available right now. You can still move the pin.')).toBeTruthy();
+    expect(screen.queryByText('No places found.')).toBeNull();
+  });
+});
+
 describe('in Urdu', () => {
   it('the edit screen reads right to left texts', async () => {
     urduRun();
@@ -232,5 +277,34 @@ describe('in Urdu', () => {
     expect(screen.getByText('اس حلقے میں ابھی کوئی اور رکن نہیں ہے۔')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'جگہ حذف کریں' })).toBeTruthy();
     await advance(700);
+  });
+});
+
+describe('an answer that lands after the user went back', () => {
+  // The map, the places list and the screen on top; the user goes back while the request runs.
+  it.each([
+    ['a new place saved', '/places/new', 'POST', '/v1/places', () => fireEvent.press(button(/^save$/i))],
+    ['an edited place saved', '/places/p1', 'PATCH', '/v1/places/p1', () => fireEvent.press(button(/^save$/i))],
+    [
+      'a place deleted',
+      '/places/p1',
+      'DELETE',
+      '/v1/places/p1',
+      () => {
+        fireEvent.press(button(/^delete place$/i));
+        const deletes = screen.getAllByRole('button', { name: /^delete place$/i });
+        fireEvent.press(deletes[deletes.length - 1]);
+      },
+    ],
+  ])('%s moves the user no further than the list', async (_, url, method, path, act) => {
+    const s = service();
+    s.on('GET', '/v1/places', { status: 200, body: { items: [place('p1')] } });
+    s.on('GET', '/v1/places/p1', { status: 200, body: place('p1') });
+    const router = await open('/map');
+    await pushScreen('/places');
+    await pushScreen(url);
+    if (url === '/places/new') fireEvent.changeText(nameField(), 'Gym');
+    expect(await answerAfterGoingBack(router, s.hold(method, path), act, { status: 200, body: {} })).toEqual(['/places', '/places']);
+    expect(screen.getByText('Add a place')).toBeTruthy();
   });
 });

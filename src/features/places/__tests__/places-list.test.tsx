@@ -6,6 +6,9 @@ import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { tzOffsetMin } from '../requests';
+import { advance } from '@test/support/act-time';
+import { answerAfter } from '@test/support/realtime-channel';
+
 import { channelUp, circles, idle, open, place, service, setUpPlacesTests } from './places-helpers';
 
 setUpPlacesTests();
@@ -81,6 +84,19 @@ describe('places list', () => {
     expect(loads('c1')).toHaveLength(before + 1);
   });
 
+  it('a burst of "places.changed" costs one request in flight and one after it', async () => {
+    const s = service();
+    s.on('GET', '/v1/places?circleId=c1', { status: 200, body: { items: [] } });
+    await open('/places');
+    const before = loads('c1').length;
+    s.on('GET', '/v1/places?circleId=c1', answerAfter({ status: 200, body: { items: [place('p1', { name: 'Head office' })] } }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'places.changed', ch: 'circle:c1' });
+    await advance(2_000);
+    expect(loads('c1').length - before).toBe(2);
+    expect(screen.getByText('Head office')).toBeTruthy();
+  });
+
   it('tells an offline copy from a first load that got no answer', async () => {
     const s = service();
     s.on('GET', '/v1/places?circleId=c1', 'no-answer');
@@ -98,6 +114,17 @@ describe('places list', () => {
     await open('/places');
     expect(screen.getByText('Gym')).toBeTruthy();
     expect(screen.getByText('You are offline. Showing the last saved list.')).toBeTruthy();
+  });
+
+  it.each([
+    ['{}', { status: 200, body: {} }],
+    ['an empty body', { status: 200, text: '' }],
+  ])('a list answered with %s is a failed load, not a circle without places', async (_, answer) => {
+    const s = service();
+    s.on('GET', '/v1/places?circleId=c1', answer);
+    await open('/places');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText(/^Add places like home or school/)).toBeNull();
   });
 
   it('reads in Urdu', async () => {
@@ -191,6 +218,33 @@ describe('place alert settings', () => {
     expect(screen.getByLabelText('From 10:30 pm')).toBeTruthy();
     expect(screen.getByLabelText('To 7:00 am')).toBeTruthy();
     expect(stored).toEqual(expect.objectContaining({ quietStart: 1350, quietEnd: 420 }));
+  });
+
+  // A 2xx answer without the settings is no record: never every alert on beside "Saved.".
+  it.each([
+    ['{}', { status: 200, body: {} }],
+    ['an empty body', { status: 200, text: '' }],
+  ])('a change answered with %s turns back with the failure text and no "Saved."', async (_, answer) => {
+    const s = service();
+    stored = { ...settings, placeDeparture: false, quietStart: 1320, quietEnd: 420 };
+    s.on('GET', '/v1/me/place-alert-settings', { status: 200, body: stored });
+    s.on('PUT', '/v1/me/place-alert-settings', answer);
+    await open('/places/settings');
+    fireEvent(screen.getByLabelText('Arrival alerts'), 'valueChange', false);
+    await idle();
+    expect(screen.getByLabelText('Arrival alerts').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('Departure alerts').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByLabelText('Quiet hours').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText('Saved.')).toBeNull();
+  });
+
+  it('a load answered with {} shows the failure alone', async () => {
+    const s = service();
+    s.on('GET', '/v1/me/place-alert-settings', { status: 200, body: {} });
+    await open('/places/settings');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByLabelText('Arrival alerts')).toBeNull();
   });
 
   it('a failed load shows the failure alone', async () => {

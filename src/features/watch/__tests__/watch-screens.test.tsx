@@ -4,8 +4,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { act } from 'react';
 
 import { platform } from '@test/doubles/platform';
-import { idle } from '@test/support/act-time';
-import { channelUp } from '@test/support/realtime-channel';
+import { advance, idle } from '@test/support/act-time';
+import { answerAfterGoingBack, pushScreen } from '@test/support/late-answer';
+import { answerAfter, channelUp } from '@test/support/realtime-channel';
 import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
@@ -59,6 +60,22 @@ describe('watch notice', () => {
     await channel.send({ type: 'watch.changed', ch: 'user:u1' });
     await idle();
     expect(screen.queryByText(/set an arrival alert/)).toBeNull();
+  });
+
+  it.each([
+    ['the notice', '/notice', '/v1/watch/about-me', { items: [w('w1')] }],
+    ['the watch screen', '/watch', '/v1/watch', { aboutMe: [w('w1')], created: [] }],
+  ])('a burst of "watch.changed" costs %s one request in flight and one after it', async (_name, url, path, body) => {
+    const s = service();
+    s.on('GET', path, { status: 200, body: path === '/v1/watch' ? { aboutMe: [], created: [] } : { items: [] } });
+    await open(url);
+    const before = s.sent('GET', path).length;
+    s.on('GET', path, answerAfter({ status: 200, body }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'watch.changed', ch: 'user:u1' });
+    await advance(2_000);
+    expect(s.sent('GET', path).length - before).toBe(2);
+    expect(screen.getByText('School by 8:00 am')).toBeTruthy();
   });
 
   it('removes with DELETE when it may only remove', async () => {
@@ -179,6 +196,17 @@ describe('new watch', () => {
       schedule: { by: new Date(platform().clock.now() + 120 * 60_000).toISOString(), tzOffsetMin: 300 },
     });
     expect(router.getPathname()).toBe('/watch');
+  });
+
+  it('a create answered after the user went back opens nothing over the screen they are on', async () => {
+    const s = service();
+    s.on('GET', '/v1/circles/c1', members('c1'));
+    s.on('GET', '/v1/places?circleId=c1', places('c1'));
+    s.on('GET', '/v1/watch', { status: 200, body: { aboutMe: [], created: [] } });
+    const router = await open('/places');
+    await pushScreen('/watch/new?kind=inactivity&subjectUserId=c1-a');
+    const create = () => fireEvent.press(button(/^create alert$/i));
+    expect(await answerAfterGoingBack(router, s.hold('POST', '/v1/watch'), create, { status: 200, body: {} })).toEqual(['/places', '/places']);
   });
 
   it('a subject from the route counts as chosen though not offered; the note then says They', async () => {
