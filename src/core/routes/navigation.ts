@@ -14,7 +14,28 @@ export type Navigator = {
   push(href: ReturnType<typeof asHref>): void;
   replace(href: ReturnType<typeof asHref>): void;
   navigate(href: ReturnType<typeof asHref>): void;
+  /** Goes back down the stack to `href`, or puts it in place of the screen in front. */
+  dismissTo?(href: ReturnType<typeof asHref>): void;
+  /** Whether a stack holds a screen above another (a screen above the tabs, say). */
+  canDismiss?(): boolean;
 };
+
+/** The paths of the tab screens of the signed-in layout. */
+export const TAB_PATHS: ReadonlySet<string> = new Set(['/map', '/safety', '/alerts', '/places', '/me']);
+
+/**
+ * Tells the router to open `target`. A tab asked for from a screen above the tabs goes back
+ * down to the one tab layout: pushed or put in place of that screen, it would stack a second
+ * tab layout, whose polls, realtime channel and push start would run twice. "/driving" is the
+ * root stack's driving screen, pushed with its back control; the tab bar opens the tab itself.
+ */
+export function openTarget(nav: Navigator, target: RouteTarget, mode: NavigateMode | string = 'push'): void {
+  const href = asHref(target);
+  if (TAB_PATHS.has(target.pathname) && nav.dismissTo && nav.canDismiss?.() === true) nav.dismissTo(href);
+  else if (mode === 'replace') nav.replace(href);
+  else if (mode === 'navigate') nav.navigate(href);
+  else nav.push(href);
+}
 
 export function targetKey(target: RouteTarget): string {
   return `${target.pathname}?${JSON.stringify(target.params ?? {})}`;
@@ -34,10 +55,7 @@ export function createNavigateOnce(): (nav: Navigator, target: RouteTarget, mode
     if (key === lastKey && now < windowEnd) return false;
     lastKey = key;
     windowEnd = now + REPEAT_WINDOW_MS;
-    const href = asHref(target);
-    if (mode === 'replace') nav.replace(href);
-    else if (mode === 'navigate') nav.navigate(href);
-    else nav.push(href);
+    openTarget(nav, target, mode);
     return true;
   };
 }

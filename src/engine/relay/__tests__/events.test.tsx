@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { router as appRouter, Stack, Tabs } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -59,6 +60,32 @@ describe('a relayed SOS', () => {
     });
     expect(router.getPathname()).toBe('/map');
     expect(screen.getByText('the map')).toBeTruthy();
+  });
+
+  it('brings the map forward from a screen above the tabs by going back down to the one tab layout', async () => {
+    const router = renderRouter(
+      {
+        _layout: () => <Stack />,
+        '(app)/_layout': () => <Tabs />,
+        '(app)/map': () => <Text>the map</Text>,
+        '(app)/safety': () => <Text>safety</Text>,
+        'member/[userId]': () => <Text>a member</Text>,
+      },
+      { initialUrl: '/safety' },
+    );
+    markNavigatorReady();
+    act(() => appRouter.push('/member/u3'));
+    const native = enabledRelay();
+    await act(async () => {
+      await refreshMesh();
+    });
+    await act(async () => {
+      native.emit('onMeshSos', sosFrom('u2'));
+      await flushMicrotasks();
+    });
+    expect(router.getSegments()).toEqual(['(app)', 'map']);
+    const root = router.getRouterState() as { routes: { state?: { routes: { name: string }[] } }[] };
+    expect(root.routes[0].state?.routes.map((r) => r.name)).toEqual(['(app)']);
   });
 
   it('does not bring the map forward when the app left the front before the navigator came up', async () => {

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
 import { resetUnitsMemory, setUnits } from '@/core/format';
@@ -7,6 +9,10 @@ import { DRIVING_SETTINGS_KEY } from '@/engine/driving';
 import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
+import { Providers } from '@test/support/providers';
+
+import { stub } from '../../shell/__tests__/app-helpers';
+import { DrivingScreen } from '..';
 import { advance, idle, openTab, service, setUpDrivingTests } from './driving-helpers';
 
 setUpDrivingTests();
@@ -281,6 +287,30 @@ describe('choices', () => {
     expect(service().sent('POST', '/v1/crash/candidates/k9/feedback').map((r) => r.body)).toEqual([{ feedback: 'real_crash' }]);
     expect(screen.getByText('Thank you.')).toBeTruthy();
     expect(screen.queryByText('That did not work. Try again in a moment.')).toBeNull();
+  });
+});
+
+describe('pushed above the tabs', () => {
+  it('the tab has no back control', async () => {
+    serviceSays();
+    await openTab();
+    expect(screen.getByRole('header', { name: 'Driving' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('pushed, it has a back control that goes back', async () => {
+    serviceSays();
+    const router = renderRouter(
+      { _layout: Providers, 'member/[userId]': stub('member'), 'driving/index': () => <DrivingScreen pushed /> },
+      { initialUrl: '/member/u2' },
+    );
+    await idle();
+    act(() => appRouter.push('/driving'));
+    await idle();
+    expect(router.getSegments()).toEqual(['driving']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await idle();
+    expect(router.getPathname()).toBe('/member/u2');
   });
 });
 
