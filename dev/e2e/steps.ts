@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Service } from '../service/server';
 import type { ServiceSettings } from '../service/settings';
-import type { Watch } from './harness';
+import type { Build, Watch } from './harness';
 
 export type FlowContext = {
   page: Page;
@@ -12,7 +12,8 @@ export type FlowContext = {
   webUrl: string;
 };
 
-export type Flow = { name: string; run(context: FlowContext): Promise<void> };
+/** A flow runs against the production export unless it names the development build. */
+export type Flow = { name: string; build?: Build; run(context: FlowContext): Promise<void> };
 
 export function fail(message: string): never {
   throw new Error(message);
