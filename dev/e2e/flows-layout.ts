@@ -1,7 +1,73 @@
+import type { Locator, Page } from 'playwright-core';
+
 import { shot } from './harness';
-import { pressUntil, signIn, type Flow } from './steps';
+import { fail, pressUntil, signIn, type Flow } from './steps';
+
+/** Fails unless the whole of `locator` lies inside the window. */
+async function onScreen(page: Page, locator: Locator, what: string): Promise<void> {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  const view = page.viewportSize() ?? fail('No viewport');
+  if (!box || box.y < 0 || box.x < 0 || box.y + box.height > view.height || box.x + box.width > view.width) {
+    fail(`${what} is off the screen: ${JSON.stringify(box)} in ${view.width}x${view.height}`);
+  }
+}
+
+/**
+ * Boxes that clip their content but were scrolled all the same (by a focus move or a scroll
+ * into view): whatever they hold is drawn off its place until a reload. Runs in the page.
+ */
+function shiftedBoxes(): string[] {
+  const shifted: string[] = [];
+  for (const el of Array.from(document.querySelectorAll('div'))) {
+    const overflow = getComputedStyle(el).overflow;
+    if ((overflow === 'hidden' || overflow === 'clip') && (el.scrollTop !== 0 || el.scrollLeft !== 0)) {
+      shifted.push(`${el.getAttribute('data-testid') ?? el.className} by ${el.scrollLeft},${el.scrollTop}`);
+    }
+  }
+  return shifted;
+}
+
+async function nothingShifted(page: Page, when: string): Promise<void> {
+  const shifted = await page.evaluate(shiftedBoxes);
+  if (shifted.length > 0) fail(`${when}, clipped boxes were scrolled: ${shifted.join('; ')}`);
+}
+
+/** The map's top controls, which stay where they are whatever scrolls below them. */
+async function mapControlsInPlace(page: Page): Promise<void> {
+  await onScreen(page, page.getByRole('button', { name: 'Open profile and settings', exact: true }), 'The profile button of the map');
+  await onScreen(page, page.getByRole('button', { name: 'Switch circle', exact: true }), 'The circle switch of the map');
+}
 
 export const LAYOUT_FLOWS: Flow[] = [
+  {
+    name: 'map-sheet-scrolls',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      // The sheet's last rows sit below its edge: its own content scrolls to them.
+      const members = page.getByRole('button', { name: 'Members', exact: true });
+      await members.scrollIntoViewIfNeeded();
+      await onScreen(page, members, '"Members"');
+      await onScreen(page, page.getByRole('button', { name: /^Zara Khan, No location yet$/ }), 'The last member row');
+      await mapControlsInPlace(page);
+      await nothingShifted(page, 'After the sheet scrolled to "Members"');
+      await shot(page, 'map-sheet-scrolled');
+      await pressUntil(members, page.getByRole('heading', { name: 'Khan family', exact: true }));
+      await pressUntil(page.getByRole('button', { name: 'Back', exact: true }), page.getByRole('button', { name: 'Check in', exact: true }));
+
+      // A keyboard user moves through everything on the map, pins off its edge included.
+      for (let i = 0; i < 40; i += 1) await page.keyboard.press('Tab');
+      await mapControlsInPlace(page);
+      await nothingShifted(page, 'After moving through the map with the keyboard');
+
+      // Nothing of the map's tab is drawn over another tab.
+      await page.getByRole('tab', { name: /safety/i }).click();
+      await onScreen(page, page.getByRole('button', { name: /^start sos$/i }), '"Start SOS" of the safety tab');
+      if (await page.getByRole('button', { name: /^Bilal Khan, Moving/ }).isVisible()) fail('The map\'s member list shows over the safety tab');
+      await shot(page, 'map-sheet-safety-tab');
+    },
+  },
   {
     // The development build checks what a production bundle does not, and shows a toast over
     // the bottom of the screen for every console error: none may appear from the first page on.
