@@ -4,7 +4,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { platform } from '../../../../test/doubles/platform';
-import { createNavigateOnce, openTarget, useNavigateOnce, useSingleFlight, type Navigator } from '../navigation';
+import { aboveTabsIn, createNavigateOnce, openTarget, useNavigateOnce, useSingleFlight, type Navigator } from '../navigation';
 import { routes, type RouteTarget } from '../routes';
 
 function fakeNavigator(aboveTabs = false) {
@@ -14,7 +14,7 @@ function fakeNavigator(aboveTabs = false) {
     replace: (href) => calls.push(['replace', href]),
     navigate: (href) => calls.push(['navigate', href]),
     dismissTo: (href) => calls.push(['dismissTo', href]),
-    canDismiss: () => aboveTabs,
+    aboveTabs: () => aboveTabs,
   };
   return { nav, calls };
 }
@@ -99,6 +99,18 @@ describe('a tab target', () => {
     const { nav, calls } = fakeNavigator(above);
     openTarget(nav, target, mode);
     expect(calls).toEqual([[expected, target]]);
+  });
+
+  const stack = (names: string[], index = names.length - 1) => ({ index, routes: names.map((name) => ({ name })) });
+  it.each<[string, unknown, boolean]>([
+    ['the tabs alone', stack(['(app)']), false],
+    ['a screen above the tabs', stack(['(app)', 'member/[userId]']), true],
+    ['two screens above the tabs, in the router\'s wrapper', { routes: [{ name: '__root', state: stack(['(app)', 'privacy-center', 'consent']) }] }, true],
+    ['a screen with no tabs beneath', stack(['member/[userId]']), false],
+    ['the tabs pushed above a screen', stack(['member/[userId]', '(app)']), false],
+    ['no state yet', undefined, false],
+  ])('counts %s as above the tabs: %s', (_name, state, above) => {
+    expect(aboveTabsIn(state)).toBe(above);
   });
 
   it('is pushed by a navigator that cannot go back down', () => {

@@ -73,7 +73,7 @@ describe('a relayed SOS', () => {
       },
       { initialUrl: '/safety' },
     );
-    markNavigatorReady();
+    markNavigatorReady(() => router.getRouterState());
     act(() => appRouter.push('/member/u3'));
     const native = enabledRelay();
     await act(async () => {

@@ -34,6 +34,7 @@ function Above() {
       {go('to driving', routes.driving())}
       {go('to me', routes.me())}
       {go('to safety', routes.safety())}
+      {go('to alerts', routes.alerts())}
       {go('map instead', routes.map(), 'replace')}
     </>
   );
@@ -102,6 +103,18 @@ describe('a tab from above the tabs', () => {
     await press(button);
     expect(router.getSegments()).toEqual(segments);
     expect(rootStack(router)).toEqual(['(app)']);
+  });
+
+  it('from a tab with a screen of the root stack beneath the tabs, a tab is a tab of the same layout', async () => {
+    quietService();
+    // A cold start on a screen of the root stack, then the tabs opened above it.
+    const router = await openApp('/member/u2', { ...SCREENS, '(app)/safety': Above });
+    await later();
+    await press('to safety');
+    expect(rootStack(router)).toEqual(['member/[userId]', '(app)']);
+    await press('to alerts');
+    expect(router.getSegments()).toEqual(['(app)', 'alerts']);
+    expect(rootStack(router)).toEqual(['member/[userId]', '(app)']);
   });
 
   it('"Pause and precision" in the privacy centre opens the me tab with one tab layout and one SOS poll', async () => {
