@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { shot } from './harness';
-import { fail, pressUntil, signIn, type Flow } from './steps';
+import { fail, openInApp, pressUntil, signIn, waitFor, type Flow } from './steps';
 
 /** Fails unless the whole of `locator` lies inside the window. */
 async function onScreen(page: Page, locator: Locator, what: string): Promise<void> {
@@ -39,6 +39,24 @@ async function mapControlsInPlace(page: Page): Promise<void> {
   await onScreen(page, page.getByRole('button', { name: 'Switch circle', exact: true }), 'The circle switch of the map');
 }
 
+/**
+ * Every control on screen whose touch area is below 44 by 44, as "role "name" width x height".
+ * A browser has no hit slop, so the area is the control's own box, or for a switch the box
+ * around it that takes its presses. Runs in the page.
+ */
+function smallControls(): string[] {
+  const small: string[] = [];
+  for (const el of Array.from(document.querySelectorAll('[role="button"],[role="radio"],[role="switch"],[role="checkbox"],[role="link"],[role="tab"]'))) {
+    const own = el.getBoundingClientRect();
+    if (own.width === 0 || own.height === 0 || own.bottom < 0 || own.top > window.innerHeight) continue;
+    const area = (el.closest('[data-testid^="toggle:"]') ?? el).getBoundingClientRect();
+    if (area.width < 44 || area.height < 44) {
+      small.push(`${el.getAttribute('role')} "${el.getAttribute('aria-label') ?? el.textContent ?? ''}" ${Math.round(area.width)}x${Math.round(area.height)}`);
+    }
+  }
+  return small;
+}
+
 export const LAYOUT_FLOWS: Flow[] = [
   {
     name: 'map-sheet-scrolls',
@@ -66,6 +84,43 @@ export const LAYOUT_FLOWS: Flow[] = [
       await onScreen(page, page.getByRole('button', { name: /^start sos$/i }), '"Start SOS" of the safety tab');
       if (await page.getByRole('button', { name: /^Bilal Khan, Moving/ }).isVisible()) fail('The map\'s member list shows over the safety tab');
       await shot(page, 'map-sheet-safety-tab');
+    },
+  },
+  {
+    name: 'touch-targets',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      for (const [path, shown] of [
+        ['/settings/units', page.getByRole('radio', { name: 'Miles' })],
+        ['/places/new', page.getByRole('button', { name: 'School', exact: true })],
+        ['/watch/new', page.getByRole('button', { name: 'Arrive every day', exact: true })],
+        ['/pets/new', page.getByRole('radio', { name: 'Cat', exact: true })],
+        ['/places/settings', page.getByRole('switch', { name: 'Quiet hours' }).first()],
+      ] as const) {
+        await openInApp(page, path);
+        await shown.waitFor();
+        const small = await page.evaluate(smallControls);
+        if (small.length > 0) fail(`On ${path} these controls are smaller than 44 by 44: ${small.join('; ')}`);
+      }
+      await shot(page, 'touch-targets-switches');
+      // A press beside the switch, inside its box, turns it once; a press on it turns it back.
+      let puts = 0;
+      page.on('request', (request) => {
+        if (request.method() === 'PUT' && request.url().endsWith('/v1/me/place-alert-settings')) puts += 1;
+      });
+      const quiet = page.getByRole('switch', { name: 'Quiet hours' }).first();
+      const input = page.locator('input[role="switch"][aria-label="Quiet hours"]');
+      const before = await input.isChecked();
+      const box = (await page.getByTestId('toggle:Quiet hours').boundingBox()) ?? fail('The switch has no box');
+      await page.mouse.click(box.x + 2, box.y + 2);
+      await waitFor(() => puts > 0, 5_000, 'The press beside the switch sent nothing');
+      await page.waitForFunction((want) => document.querySelector<HTMLInputElement>('input[role="switch"][aria-label="Quiet hours"]')?.checked === want, !before);
+      await quiet.click();
+      await waitFor(() => puts > 1, 5_000, 'The press on the switch sent nothing');
+      await page.waitForFunction((want) => document.querySelector<HTMLInputElement>('input[role="switch"][aria-label="Quiet hours"]')?.checked === want, before);
+      await page.waitForTimeout(500);
+      if (puts !== 2) fail(`Two presses sent ${puts} changes`);
     },
   },
   {

@@ -28,6 +28,17 @@ export async function waitFor(condition: () => boolean, timeoutMs: number, messa
   }
 }
 
+/**
+ * Opens a route inside the running app, as a tapped notification or link does; a page
+ * load would start the app anew, and the browser keeps no session across loads.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
 /** Phone, code, onboarding: the way a new phone reaches the tabs. */
 export async function signIn({ page, settings }: FlowContext): Promise<void> {
   await page.goto('/');
