@@ -57,7 +57,37 @@ function smallControls(): string[] {
   return small;
 }
 
+/** Fails unless the page holds one tab layout: one tab bar of three tabs, shown or not. */
+async function oneTabLayout(page: Page, when: string): Promise<void> {
+  const tabs = await page.evaluate(() => document.querySelectorAll('[role="tab"]').length);
+  if (tabs !== 3) fail(`${when}, the page holds ${tabs} tabs: a tab layout was stacked above another`);
+}
+
 export const LAYOUT_FLOWS: Flow[] = [
+  {
+    name: 'one-tab-layout',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      const settings = page.getByRole('heading', { name: 'Settings' }).filter({ visible: true });
+      const centre = page.getByRole('heading', { name: 'Privacy Center' }).filter({ visible: true });
+      await pressUntil(page.getByRole('button', { name: 'Open profile and settings', exact: true }), settings);
+      // "Pause and precision" leads from the privacy centre back down to the me tab, every time.
+      for (let round = 1; round <= 2; round += 1) {
+        await pressUntil(page.getByRole('button', { name: /^Privacy Center\./ }).filter({ visible: true }), centre);
+        await pressUntil(page.getByRole('button', { name: /^Pause and precision\./ }), settings);
+        await oneTabLayout(page, `After "Pause and precision" (round ${round})`);
+      }
+      // The week's drives of a member open the driving screen above the member screen, with a way back.
+      await page.getByRole('tab', { name: /location/i }).click();
+      await pressUntil(page.getByRole('button', { name: /^Bilal Khan, Moving/ }), page.getByRole('heading', { name: 'Timeline', exact: true }));
+      const driving = page.getByRole('heading', { name: 'Driving', exact: true }).filter({ visible: true });
+      await pressUntil(page.getByRole('button', { name: /^This week's drives/ }), driving);
+      await shot(page, 'one-tab-layout-driving');
+      await pressUntil(page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }), page.getByRole('heading', { name: 'Timeline', exact: true }));
+      await oneTabLayout(page, 'After the driving screen');
+    },
+  },
   {
     name: 'map-sheet-scrolls',
     async run(context) {
