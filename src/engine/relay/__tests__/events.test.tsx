@@ -22,6 +22,18 @@ beforeEach(() => {
 
 const sosFrom = (userId: string) => ({ userId, displayName: 'Sana', lat: 31.5, lng: 74.3, incident: 'i1' });
 
+/** The relay is on and a circle member's SOS comes in over it. */
+async function relayedSos(): Promise<void> {
+  const native = enabledRelay();
+  await act(async () => {
+    await refreshMesh();
+  });
+  await act(async () => {
+    native.emit('onMeshSos', sosFrom('u2'));
+    await flushMicrotasks();
+  });
+}
+
 describe('a relayed SOS', () => {
   it('from a member of a circle is kept, with its receipt time, without navigation in the background', async () => {
     const native = enabledRelay();
@@ -45,14 +57,7 @@ describe('a relayed SOS', () => {
       { index: () => <Text>home</Text>, map: () => <Text>the map</Text> },
       { initialUrl: '/' },
     );
-    const native = enabledRelay();
-    await act(async () => {
-      await refreshMesh();
-    });
-    await act(async () => {
-      native.emit('onMeshSos', sosFrom('u2'));
-      await flushMicrotasks();
-    });
+    await relayedSos();
     expect(router.getPathname()).toBe('/');
     await act(async () => {
       markNavigatorReady();
@@ -75,14 +80,7 @@ describe('a relayed SOS', () => {
     );
     markNavigatorReady(() => router.getRouterState());
     act(() => appRouter.push('/member/u3'));
-    const native = enabledRelay();
-    await act(async () => {
-      await refreshMesh();
-    });
-    await act(async () => {
-      native.emit('onMeshSos', sosFrom('u2'));
-      await flushMicrotasks();
-    });
+    await relayedSos();
     expect(router.getSegments()).toEqual(['(app)', 'map']);
     const root = router.getRouterState() as { routes: { state?: { routes: { name: string }[] } }[] };
     expect(root.routes[0].state?.routes.map((r) => r.name)).toEqual(['(app)']);
@@ -93,13 +91,8 @@ describe('a relayed SOS', () => {
       { index: () => <Text>home</Text>, map: () => <Text>the map</Text> },
       { initialUrl: '/' },
     );
-    const native = enabledRelay();
+    await relayedSos();
     await act(async () => {
-      await refreshMesh();
-    });
-    await act(async () => {
-      native.emit('onMeshSos', sosFrom('u2'));
-      await flushMicrotasks();
       platform().appState.toBackground();
       markNavigatorReady();
       await flushMicrotasks();
