@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useUnits } from '@/core/format';
 import { useConnectivity } from '@/core/connectivity';
@@ -167,7 +167,8 @@ export function MapSheet({ tab, actions, paused, openCheckin }: { tab: MapTab; a
   const cards = setupCards({ circleId, display: tab.display, own: tab.own, placesIn: tab.placesIn, placeCount: tab.places.length, go: navigate });
   return (
     <DetentSheet bottomInset={inset}>
-      <View style={styles.content}>
+      {/* The sheet clips at its edge; below the handle its content scrolls. */}
+      <ScrollView testID="map-sheet-scroll" contentContainerStyle={styles.content}>
         <View style={styles.pills}>
           <Pill label={t('checkIn')} icon="checkmark-circle-outline" kind="tint" loading={actions.checkingIn} onPress={checkIn} style={styles.grow} />
           <SosPill active={!!mySosId} onPress={sos} style={styles.grow} />
@@ -189,7 +190,7 @@ export function MapSheet({ tab, actions, paused, openCheckin }: { tab: MapTab; a
             <Pill label={t('members')} icon="settings-outline" kind="ghost" onPress={() => circleId && navigate(routes.circleDetail(circleId))} />
           </View>
         </StateRegion>
-      </View>
+      </ScrollView>
     </DetentSheet>
   );
 }

@@ -9,7 +9,7 @@ import { asHref, routes } from '@/core/routes';
 import { stopSosAlarm } from '@/engine/native/alarm';
 import { ErrorBoundary } from '@/ui/boundary';
 import { Icon, Screen, Txt } from '@/ui/kit';
-import { navigateOnce, ScreenState, useOnce } from '@/ui/states';
+import { navigateOnce, navigateToOnce, ScreenState, useOnce } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 import { color } from '@/ui/theme';
 
@@ -161,7 +161,7 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
           queued={start.queued}
           onTextAll={() => void start.textAll()}
           onNotice={start.setNotice}
-          onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())), '/emergency')}
+          onEmergency={() => navigateToOnce(router, routes.emergency())}
           onDiscard={() => {
             void start.discard().then(leaveSos);
           }}
@@ -245,8 +245,8 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
         onCancel={() => void cancel()}
         onAck={(kind) => void ack(kind)}
         onResolve={() => void resolve()}
-        onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())), '/emergency')}
-        onSettings={() => navigateOnce(() => router.push(asHref(routes.sosSettings())), '/sos/settings')}
+        onEmergency={() => navigateToOnce(router, routes.emergency())}
+        onSettings={() => navigateToOnce(router, routes.sosSettings())}
         onLeave={leaveSos}
       />
       {stepUpModal}

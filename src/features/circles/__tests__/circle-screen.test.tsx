@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router as appRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
+import { Rect } from 'react-native-svg';
 
 import { platform } from '@test/doubles/platform';
 
@@ -403,6 +404,10 @@ describe('in Urdu', () => {
     expect(screen.getByText(/اراکین · 4/)).toBeTruthy();
     await press(/کسی کو دعوت دیں/);
     expect(StyleSheet.flatten(screen.getByText('ABCDEFGHJK').props.style)).toEqual(expect.objectContaining({ writingDirection: 'ltr', textAlign: 'center' }));
-    expect(StyleSheet.flatten(screen.getByTestId('qr-symbol', { includeHiddenElements: true }).props.style)).toEqual(expect.objectContaining({ direction: 'ltr' }));
+    // The symbol is drawn by coordinates from the left edge: the top row starts with the
+    // left finder pattern (7 dark modules) at x 0, whatever the layout direction.
+    const topRow = screen.UNSAFE_getAllByType(Rect).filter((rect) => rect.props.y === 0);
+    expect(topRow[0].props.x).toBe(0);
+    expect(topRow[0].props.width).toBe(topRow[0].props.height * 7);
   });
 });
