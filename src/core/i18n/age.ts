@@ -17,3 +17,12 @@ export function ageLabel(seconds: number, precise = false): string {
   const days = Math.floor(s / DAY);
   return days === 1 ? translate('yesterday') : translate('daysAgo', { n: days });
 }
+
+/** The step of `ageLabel(seconds)`: two ages of one step have the same text in a language. */
+export function ageStep(seconds: number): number {
+  const s = Number.isFinite(seconds) ? seconds : 0;
+  if (s < MINUTE_FROM) return -1;
+  if (s < HOUR) return roundHalfUp(s / 60);
+  if (s < DAY) return 1_000_000 + roundHalfUp(s / HOUR);
+  return 2_000_000 + Math.floor(s / DAY);
+}

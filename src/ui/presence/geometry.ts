@@ -10,10 +10,14 @@ export const MAX_ZOOM = 20;
 const FALLBACK_ZOOM = 14;
 const PADDING_SHARE = 0.8;
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+// Bound once: every member's position is checked at every redraw.
+const isFiniteNumber = Number.isFinite;
+const { abs } = Math;
+
+const finite = (v: unknown): v is number => typeof v === 'number' && isFiniteNumber(v);
 
 export function isValidCoord(lat: unknown, lng: unknown): boolean {
-  return finite(lat) && finite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return finite(lat) && finite(lng) && abs(lat) <= 90 && abs(lng) <= 180;
 }
 
 export function toLngLat(lat: unknown, lng: unknown): LngLat | null {

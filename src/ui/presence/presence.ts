@@ -71,7 +71,20 @@ export type PresenceInput = {
   presence: MemberPresence | null | undefined;
   ageSec: unknown;
   approximate: unknown;
+  /** `sinceMsOf(presence)` when the caller already has it. */
+  sinceMs?: number | null;
 };
+
+// Bound once: presence is summarised for every member at every redraw.
+const { max, round } = Math;
+const isFiniteNumber = Number.isFinite;
+
+/** When the presence's state began: its `since` when that is a non-empty text that parses to a finite time, else null. */
+export function sinceMsOf(presence: MemberPresence | null | undefined): number | null {
+  const since = presence?.since;
+  const parsed = typeof since === 'string' && since !== '' ? Date.parse(since) : Number.NaN;
+  return isFiniteNumber(parsed) ? parsed : null;
+}
 
 /** The summary of a member's presence at `now`. */
 export function summarizePresence(input: PresenceInput, now: number, staleAfterSec: number = STALE_AFTER_SEC): PresenceSummary {
@@ -91,11 +104,10 @@ export function summarizePresence(input: PresenceInput, now: number, staleAfterS
   if (ageSec === null) return base;
 
   const p = input.presence ?? null;
-  const parsed = typeof p?.since === 'string' && p.since !== '' ? Date.parse(p.since) : Number.NaN;
-  const sinceMs = Number.isFinite(parsed) ? parsed : null;
-  const hereForSec = sinceMs === null ? null : Math.max(0, Math.round((now - sinceMs) / 1000));
+  const sinceMs = input.sinceMs !== undefined ? input.sinceMs : sinceMsOf(p);
+  const hereForSec = sinceMs === null ? null : max(0, round((now - sinceMs) / 1000));
   const speed = p?.speedKmh;
-  const speedKmh = typeof speed === 'number' && speed >= 0 && Number.isFinite(speed) ? Math.round(speed) : null;
+  const speedKmh = typeof speed === 'number' && speed >= 0 && isFiniteNumber(speed) ? round(speed) : null;
   const label = typeof p?.label === 'string' && p.label !== '' ? p.label : null;
   const timed = { sinceMs, hereForSec };
 
@@ -111,11 +123,11 @@ export function summarizePresence(input: PresenceInput, now: number, staleAfterS
   return label !== null ? { ...base, ...timed, kind: 'near', name: label } : { ...base, ...timed, kind: 'still' };
 }
 
-/** The presence of a member at `now` (its fix's age already as of `now`). */
-export function presenceOf(member: Member, now: number = Date.now()): PresenceSummary {
+/** The presence of a member at `now` (its fix's age already as of `now`); `sinceMs` as `sinceMsOf` gives it, when the caller has it. */
+export function presenceOf(member: Member, now: number = Date.now(), sinceMs?: number | null): PresenceSummary {
   const fix = member.location ?? null;
   return summarizePresence(
-    { sharing: member.sharing, presence: member.presence ?? null, ageSec: fix ? fix.ageSec : null, approximate: fix ? fix.approximate === true : false },
+    { sharing: member.sharing, presence: member.presence ?? null, ageSec: fix ? fix.ageSec : null, approximate: fix ? fix.approximate === true : false, sinceMs },
     now,
   );
 }
