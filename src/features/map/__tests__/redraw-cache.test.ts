@@ -1,3 +1,8 @@
+/**
+ * Asserts local texts of Karachi time (a stay that crosses local midnight).
+ *
+ * @time-zone Asia/Karachi
+ */
 import { resetUnitsMemory, setUnits } from '@/core/format';
 import { ageLabel, ageStep, resetLocaleMemory, setLocale } from '@/core/i18n';
 import { bluetoothLine, clusterPins, presenceOf, presenceRowLine, type MemberLocation } from '@/ui/presence';
