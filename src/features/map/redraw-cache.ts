@@ -44,6 +44,22 @@ type LineInputs = {
   relayAt: number;
 };
 
+const blankInputs = (): LineInputs => ({
+  locale: '',
+  clock: '',
+  distance: '',
+  kind: '',
+  name: null,
+  speedKmh: null,
+  approximate: false,
+  age: 0,
+  sinceMs: null,
+  day: -1,
+  stay: -1,
+  relay: null,
+  relayAt: 0,
+});
+
 const sameInputs = (a: LineInputs, b: LineInputs) =>
   a.locale === b.locale &&
   a.clock === b.clock &&
@@ -86,6 +102,7 @@ export class RedrawCache {
   private zoom = Number.NaN;
   private clustered: PinCluster[] = [];
   private today: { now: number; today: string; yesterday: string } | null = null;
+  private scratch: LineInputs = blankInputs();
 
   private entry(userId: string): Entry {
     let entry = this.entries.get(userId);
@@ -138,11 +155,13 @@ export class RedrawCache {
       entry.sinceDay = entry.sinceMs === null ? null : dayKey(entry.sinceMs);
     }
     const presence = presenceOf(member, now, entry.sinceMs);
-    const inputs = this.inputsOf(member, presence, entry, now);
+    const inputs = this.inputsOf(member, presence, entry, now, this.scratch);
     if (!entry.inputs || !sameInputs(entry.inputs, inputs)) {
       const line = presenceRowLine(presence, now);
       const relay = bluetoothLine(member);
       entry.line = relay ? `${line}${JOIN}${relay}` : line;
+      // The entry keeps these inputs; the ones it had take their place as the next scratch.
+      this.scratch = entry.inputs ?? blankInputs();
       entry.inputs = inputs;
     }
     entry.member = member;
@@ -156,30 +175,28 @@ export class RedrawCache {
     return inputs.clock === clock && inputs.distance === distance;
   }
 
-  private inputsOf(member: MemberLocation, s: PresenceSummary, entry: Entry, now: number): LineInputs {
+  /** The line's inputs written into `out`. */
+  private inputsOf(member: MemberLocation, s: PresenceSummary, entry: Entry, now: number, out: LineInputs): LineInputs {
     const { clock, distance } = getUnits();
     // A paused, limited or stale summary has no start: the day plays no part then.
     const sinceDay = s.sinceMs === null ? null : entry.sinceDay;
     const days = this.days(now);
-    const day = sinceDay === null ? -1 : sinceDay === days.today ? 0 : sinceDay === days.yesterday ? 1 : 2;
-    const stay = s.hereForSec === null ? -1 : minutesOf(s.hereForSec);
     const snapshot = member.bluetooth?.kind === 'snapshot';
     const relayed = !snapshot && !!member.location && viaBluetooth(member);
-    return {
-      locale: getLocale(),
-      clock,
-      distance,
-      kind: s.kind,
-      name: s.name,
-      speedKmh: s.speedKmh,
-      approximate: s.approximate,
-      age: ageStep(s.ageSec ?? 0),
-      sinceMs: s.sinceMs,
-      day,
-      stay,
-      relay: snapshot ? 'snapshot' : relayed ? 'relay' : null,
-      relayAt: snapshot ? member.bluetooth!.asOf : relayed ? ageStep(member.location!.ageSec) : 0,
-    };
+    out.locale = getLocale();
+    out.clock = clock;
+    out.distance = distance;
+    out.kind = s.kind;
+    out.name = s.name;
+    out.speedKmh = s.speedKmh;
+    out.approximate = s.approximate;
+    out.age = ageStep(s.ageSec ?? 0);
+    out.sinceMs = s.sinceMs;
+    out.day = sinceDay === null ? -1 : sinceDay === days.today ? 0 : sinceDay === days.yesterday ? 1 : 2;
+    out.stay = s.hereForSec === null ? -1 : minutesOf(s.hereForSec);
+    out.relay = snapshot ? 'snapshot' : relayed ? 'relay' : null;
+    out.relayAt = snapshot ? member.bluetooth!.asOf : relayed ? ageStep(member.location!.ageSec) : 0;
+    return out;
   }
 
   private days(now: number) {

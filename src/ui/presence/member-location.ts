@@ -106,7 +106,8 @@ export function agedMember<M extends MemberLocation>(member: M, fetchedAt: numbe
   if (!fix || member.bluetooth || fetchedAt === null || !isFiniteNumber(fetchedAt) || typeof fix.ageSec !== 'number') return member;
   const extra = (now - fetchedAt) / 1000;
   if (!(extra > 0)) return member;
-  return { ...member, location: { ...fix, ageSec: fix.ageSec + extra } };
+  // Copies made by assignment: every member is aged at every redraw.
+  return Object.assign({}, member, { location: Object.assign({}, fix, { ageSec: fix.ageSec + extra }) });
 }
 
 export function agedMembers<M extends MemberLocation>(members: readonly M[], fetchedAt: number | null, now: number): M[] {

@@ -89,7 +89,8 @@ export function sinceMsOf(presence: MemberPresence | null | undefined): number |
 /** The summary of a member's presence at `now`. */
 export function summarizePresence(input: PresenceInput, now: number, staleAfterSec: number = STALE_AFTER_SEC): PresenceSummary {
   const ageSec = typeof input.ageSec === 'number' ? input.ageSec : null;
-  const base: PresenceSummary = {
+  // One record, filled in as the kind is found: this runs for every member at every redraw.
+  const summary: PresenceSummary = {
     kind: 'none',
     name: null,
     placeKind: null,
@@ -99,28 +100,38 @@ export function summarizePresence(input: PresenceInput, now: number, staleAfterS
     ageSec,
     approximate: input.approximate === true,
   };
-  if (input.sharing === 'paused') return { ...base, kind: 'paused' };
-  if (input.sharing === 'unavailable') return { ...base, kind: 'limited' };
-  if (ageSec === null) return base;
+  if (input.sharing === 'paused') return withKind(summary, 'paused');
+  if (input.sharing === 'unavailable') return withKind(summary, 'limited');
+  if (ageSec === null) return summary;
+  if (ageSec > staleAfterSec) return withKind(summary, 'stale');
 
   const p = input.presence ?? null;
-  const sinceMs = input.sinceMs !== undefined ? input.sinceMs : sinceMsOf(p);
-  const hereForSec = sinceMs === null ? null : max(0, round((now - sinceMs) / 1000));
-  const speed = p?.speedKmh;
-  const speedKmh = typeof speed === 'number' && speed >= 0 && isFiniteNumber(speed) ? round(speed) : null;
-  const label = typeof p?.label === 'string' && p.label !== '' ? p.label : null;
-  const timed = { sinceMs, hereForSec };
-
-  if (ageSec > staleAfterSec) return { ...base, kind: 'stale' };
   const state = p?.state;
+  const timed = (kind: PresenceKind, name: string | null) => {
+    const sinceMs = input.sinceMs !== undefined ? input.sinceMs : sinceMsOf(p);
+    summary.kind = kind;
+    summary.name = name;
+    summary.sinceMs = sinceMs;
+    summary.hereForSec = sinceMs === null ? null : max(0, round((now - sinceMs) / 1000));
+    return summary;
+  };
   if (state === 'at_place' && typeof p?.placeName === 'string' && p.placeName !== '') {
-    return { ...base, ...timed, kind: 'atPlace', name: p.placeName, placeKind: p.placeKind || 'other' };
+    summary.placeKind = p.placeKind || 'other';
+    return timed('atPlace', p.placeName);
   }
+  const label = typeof p?.label === 'string' && p.label !== '' ? p.label : null;
   if (state === 'driving' || state === 'moving') {
-    return { ...base, ...timed, kind: state, name: label, speedKmh };
+    const speed = p?.speedKmh;
+    summary.speedKmh = typeof speed === 'number' && speed >= 0 && isFiniteNumber(speed) ? round(speed) : null;
+    return timed(state, label);
   }
-  if (!p || (state !== 'stationary' && state !== 'at_place')) return { ...base, kind: 'live' };
-  return label !== null ? { ...base, ...timed, kind: 'near', name: label } : { ...base, ...timed, kind: 'still' };
+  if (!p || (state !== 'stationary' && state !== 'at_place')) return withKind(summary, 'live');
+  return label !== null ? timed('near', label) : timed('still', null);
+}
+
+function withKind(summary: PresenceSummary, kind: PresenceKind): PresenceSummary {
+  summary.kind = kind;
+  return summary;
 }
 
 /** The presence of a member at `now` (its fix's age already as of `now`); `sinceMs` as `sinceMsOf` gives it, when the caller has it. */
