@@ -95,4 +95,13 @@ export const ALERTS_FLOWS: Flow[] = [
       }
     },
   },
+  {
+    name: 'watch-list-urdu',
+    async run(context) {
+      const { page } = context;
+      await signInUrdu(context);
+      await fromSafetyHub(page, /^\u200f?نگرانی\. /, page.getByRole('heading', { name: ur('میرے بارے میں الرٹ') }), /حفاظت/);
+      await shot(page, 'watch-list-urdu');
+    },
+  },
 ];

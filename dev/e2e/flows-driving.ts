@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { candidates, raiseCrashCandidate } from '../service/routes/crash';
 import { feedbackOf, tripsOf } from '../service/routes/driving';
-import { prefsOf } from '../service/routes/driving-settings';
+import { consentOf, prefsOf } from '../service/routes/driving-settings';
 import { endOpenSos } from '../service/routes/sos';
 import { DEMO_USER_ID, type User } from '../service/state';
 import { shot } from './harness';
@@ -61,6 +61,25 @@ async function switchShows(page: Page, name: string, checked: boolean, disabled?
 async function openDrivingSettings(page: Page): Promise<void> {
   await openInApp(page, '/driving/settings');
   await switchShows(page, 'Record my trips', true);
+}
+
+/**
+ * Runs `steps` while trip recording is off and crash detection stays on, with a crash alert
+ * settled earlier waiting for feedback; puts both back afterwards.
+ */
+async function withFeedbackRecordingOff(context: FlowContext, steps: (crashId: string) => Promise<void>): Promise<void> {
+  const { service } = context;
+  const me = demoUser(context);
+  const consent = consentOf(service.state, me);
+  consent.enabled = false;
+  const crash = raiseCrashCandidate(service.state, me);
+  crash.band = 'dismissed';
+  try {
+    await steps(crash.id);
+  } finally {
+    candidates(service.state).delete(crash.id);
+    consent.enabled = true;
+  }
 }
 
 export const DRIVING_FLOWS: Flow[] = [
@@ -205,6 +224,54 @@ export const DRIVING_FLOWS: Flow[] = [
         candidates(service.state).delete(crash.id);
         for (const trip of tripsOf(service.state, me.id)) trip.role = trip.role === 'passenger' && trip.sensorUsed ? 'driver' : trip.role;
       }
+    },
+  },
+  {
+    name: 'driving-feedback-recording-off',
+    run: (context) =>
+      withFeedbackRecordingOff(context, async (crashId) => {
+        const { page, service } = context;
+        await signIn(context);
+        await pressUntil(page.getByRole('tab', { name: /driving/i }), page.getByText('Turn on trip recording to see your drives, routes and events here.'));
+        await page.getByText('Was this crash alert correct?').waitFor();
+        await shot(page, 'driving-feedback-off');
+        await page.getByRole('button', { name: 'No, false alarm' }).click();
+        await page.getByText('Thank you.').waitFor();
+        if (feedbackOf(service.state, crashId) !== 'false_alarm') fail('The crash feedback never reached the service');
+      }),
+  },
+  {
+    name: 'driving-feedback-recording-off-urdu',
+    run: (context) =>
+      withFeedbackRecordingOff(context, async () => {
+        const { page } = context;
+        await signInUrdu(context);
+        await pressUntil(page.getByRole('tab', { name: /ڈرائیونگ/ }), page.getByText(/کیا حادثے کا یہ الرٹ درست تھا/));
+        await shot(page, 'driving-feedback-off-ur');
+      }),
+  },
+  {
+    name: 'crash-prompt-without-id',
+    async run(context) {
+      const { page } = context;
+      await signIn(context);
+      // A crash link without its candidate: nothing to answer, and no settled answer to claim.
+      await openInApp(page, '/crash');
+      await page.getByRole('heading', { name: 'This crash alert is not available.' }).waitFor();
+      if ((await page.getByText('No answer recorded').count()) > 0) fail('The prompt without an id claims a settled candidate');
+      await shot(page, 'crash-without-id');
+      await page.getByRole('button', { name: 'Back to map' }).click();
+      await page.getByRole('tab', { name: /location/i, selected: true }).waitFor();
+    },
+  },
+  {
+    name: 'crash-prompt-without-id-urdu',
+    async run(context) {
+      const { page } = context;
+      await signInUrdu(context);
+      await openInApp(page, '/crash');
+      await page.getByRole('heading', { name: /یہ حادثے کا الرٹ دستیاب نہیں ہے/ }).waitFor();
+      await shot(page, 'crash-without-id-ur');
     },
   },
   {

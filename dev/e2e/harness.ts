@@ -112,12 +112,29 @@ export function watch(page: Page): Watch {
 /** Where the browser says it is: at home, beside the seeded own position. */
 export const BROWSER_POSITION = { latitude: 24.8139, longitude: 67.0301, accuracy: 12 };
 
+/** The local hour at which a run starts, whatever the hour of the machine. */
+const RUN_LOCAL_HOUR = 11;
+
+/**
+ * A fixed-offset zone in which the run starts in late morning. The seeded day (the school stay from
+ * 08:10, today's alerts of the last hours, yesterday's, today's trips) then reads the same at any
+ * hour, and no flow crosses a local midnight.
+ */
+export function runZone(now: number = Date.now()): { timezoneId: string; offsetMin: number } {
+  const hours = RUN_LOCAL_HOUR - new Date(now).getUTCHours();
+  // Etc/GMT names count the hours west of UTC as positive.
+  const timezoneId = hours === 0 ? 'Etc/UTC' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+  return { timezoneId, offsetMin: hours * 60 };
+}
+
+export const RUN_ZONE = runZone();
+
 export async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: { width: 412, height: 860 },
     locale: 'en-PK',
-    timezoneId: 'Asia/Karachi',
+    timezoneId: RUN_ZONE.timezoneId,
     geolocation: BROWSER_POSITION,
     permissions: ['geolocation'],
   });

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createService, type Service } from '../service/server';
 import { readSettings, type ServiceSettings } from '../service/settings';
 import { FLOWS, type FlowContext } from './flows';
-import { exportWeb, launchBrowser, newContext, OUT, serveStatic, watch, WEB } from './harness';
+import { exportWeb, launchBrowser, newContext, OUT, RUN_ZONE, serveStatic, watch, WEB } from './harness';
 
 /** The whole run gives up after this long. */
 const RUN_LIMIT_MS = 1_200_000;
@@ -41,6 +41,8 @@ async function main(): Promise<number> {
     accessTtlSec: 10,
     // The walking member steps when a flow says so.
     walkStepMs: 600_000,
+    // The seeded trips fall on the browser's days.
+    seedTzOffsetMin: RUN_ZONE.offsetMin,
   };
   mkdirSync(OUT, { recursive: true });
   const apiUrl = `http://127.0.0.1:${port}`;

@@ -32,6 +32,26 @@ export function loopbackOrigin(origin: string | undefined): boolean {
   return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
 }
 
+/** A `Host` header naming this machine's loopback, with any port. */
+export function loopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  return /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
+/**
+ * Why a request may not reach the service, or null when it may. A page of another site
+ * could send a simple request (a sign-in POST as text/plain needs no preflight) and have it
+ * acted on; a page whose own name points at 127.0.0.1 would read the answers too. So a
+ * request with an `Origin` must come from a loopback page, and every request must name
+ * the loopback in its `Host`. Tools without an `Origin` may call.
+ */
+export function refusedBecause(headers: IncomingMessage['headers']): 'origin' | 'host' | null {
+  const origin = headers.origin;
+  if (origin !== undefined && !loopbackOrigin(origin)) return 'origin';
+  if (!loopbackHost(headers.host)) return 'host';
+  return null;
+}
+
 function readBody(request: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -100,6 +120,13 @@ export function createService(settings: ServiceSettings): Service {
   };
 
   const onRequest = async (request: IncomingMessage, response: ServerResponse) => {
+    const refused = refusedBecause(request.headers);
+    if (refused !== null) {
+      // Nothing of it is read or acted on, and the answer carries no CORS headers.
+      request.resume();
+      send(response, 403, { code: refused === 'origin' ? 'origin_refused' : 'host_refused' });
+      return;
+    }
     cors(request, response);
     if (request.method === 'OPTIONS') {
       response.writeHead(204);
@@ -132,9 +159,8 @@ export function createService(settings: ServiceSettings): Service {
 
   const onUpgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
     const address = new URL(request.url ?? '/', url);
-    const origin = request.headers.origin;
     // A page of another site may not open the channel; tools without an origin may.
-    if (address.pathname !== '/ws' || (origin !== undefined && !loopbackOrigin(origin))) {
+    if (address.pathname !== '/ws' || refusedBecause(request.headers) !== null) {
       socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -14,6 +14,8 @@ export type ServiceSettings = {
   refreshTtlSec: number;
   /** How often the walking member takes a step. */
   walkStepMs: number;
+  /** The demo's local time zone, minutes east of UTC: the seeded trips fall on its days. */
+  seedTzOffsetMin: number;
 };
 
 export const DEFAULT_PORT = 8080;
@@ -42,5 +44,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     accessTtlSec: whole(env.VELLORA_DEV_ACCESS_TTL_S, 120, 5, 86_400),
     refreshTtlSec: whole(env.VELLORA_DEV_REFRESH_TTL_S, 30 * 86_400, 60, 365 * 86_400),
     walkStepMs: whole(env.VELLORA_DEV_WALK_MS, 5_000, 200, 600_000),
+    seedTzOffsetMin: whole(env.VELLORA_DEV_TZ_OFFSET_MIN, 300, -720, 840),
   };
 }

@@ -33,3 +33,23 @@ export const clock: Clock = {
 
 export const installClock = current.install;
 
+
+/**
+ * `task`'s value, or `fallback` once it fails or has not settled within `ms`. For platform
+ * reads that may never answer; the task itself is not stopped.
+ */
+export function within<T>(task: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = clock.setTimeout(() => resolve(fallback), ms);
+    task.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clock.clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}

@@ -21,6 +21,8 @@ export class FakeLocation implements LocationAdapter {
   positionPending: ((location: PlatformLocation) => void)[] = [];
   holdPositions = false;
   lastKnown: PlatformLocation | null = null;
+  /** The last known position is asked for and never answers, as a stuck location service. */
+  lastKnownHangs = false;
   failStart: Error | null = null;
   failPermissions = false;
   readonly running = new Map<string, LocationUpdatesOptions>();
@@ -74,6 +76,7 @@ export class FakeLocation implements LocationAdapter {
   }
 
   async lastKnownPosition(): Promise<PlatformLocation | null> {
+    if (this.lastKnownHangs) return new Promise<never>(() => undefined);
     return this.lastKnown ? structuredClone(this.lastKnown) : null;
   }
 

@@ -10,6 +10,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   readonly calls: { op: KvOperation; keys: string[] }[] = [];
   private failures: { op: KvOperation | '*'; key?: string | RegExp; error: Error; times: number }[] = [];
+  private hangs: { op: KvOperation; key: string }[] = [];
+
+  /** Calls of `op` on `key` never answer (a store stuck on that entry) until `heal()`. */
+  hang(op: KvOperation, key: string): void {
+    this.hangs.push({ op, key });
+  }
 
   /** The next `times` calls of `op` (touching `key`, when given) fail with `error`. */
   fail(op: KvOperation | '*', options: { key?: string | RegExp; error?: Error; times?: number } = {}): void {
@@ -28,6 +34,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   heal(): void {
     this.failures = [];
+    this.hangs = [];
   }
 
   snapshot(): Record<string, string> {
@@ -41,6 +48,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   private async touch(op: KvOperation, keys: string[]): Promise<void> {
     this.calls.push({ op, keys });
+    if (this.hangs.some((h) => h.op === op && keys.includes(h.key))) await new Promise<never>(() => undefined);
     await Promise.resolve();
     const matches = (pattern: string | RegExp | undefined) =>
       pattern === undefined || keys.some((k) => (typeof pattern === 'string' ? k === pattern : pattern.test(k)));

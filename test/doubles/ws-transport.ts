@@ -8,6 +8,8 @@ export type WsTransportDouble = {
   opened: string[];
   /** Closes every socket this transport opened that is still open. */
   closeAll(): void;
+  /** Sockets opened that have not closed yet. */
+  live(): number;
 };
 
 /** The app's socket transport over the `ws` client, for tests against a real loopback server. */
@@ -38,5 +40,6 @@ export function createWsTransport(): WsTransportDouble {
       for (const socket of sockets) socket.terminate();
       sockets.clear();
     },
+    live: () => sockets.size,
   };
 }

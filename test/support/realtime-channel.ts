@@ -3,6 +3,8 @@ import { act } from '@testing-library/react-native';
 import { startRealtime } from '@/core/realtime/realtime';
 import { installSocketTransport, type SocketHandlers } from '@/platform/websocket';
 import { flushMicrotasks } from '@test/doubles/fake-clock';
+import { platform } from '@test/doubles/platform';
+import type { RouteHandler, ScriptedAnswer } from '@test/doubles/scripted-service';
 
 import { idle } from './act-time';
 
@@ -16,12 +18,27 @@ export async function channelUp() {
   });
   startRealtime();
   await idle();
+  type Event = { type: string; ch: string; data?: unknown };
   return {
-    send: async (event: { type: string; ch: string; data?: unknown }) => {
+    send: async (event: Event) => {
       await act(async () => {
         handlers?.onMessage(JSON.stringify(event));
         await flushMicrotasks();
       });
     },
+    /** `count` copies of `event`, each let settle before the next, as a burst within a second. */
+    burst: async (event: Event, count = 100) => {
+      await act(async () => {
+        for (let i = 0; i < count; i += 1) {
+          handlers?.onMessage(JSON.stringify(event));
+          await flushMicrotasks();
+        }
+      });
+    },
   };
+}
+
+/** A route answer that arrives `ms` later on the fake clock, so a burst meets a request in flight. */
+export function answerAfter(answer: ScriptedAnswer, ms = 500): RouteHandler {
+  return () => new Promise((resolve) => platform().clock.setTimeout(() => resolve(answer), ms));
 }

@@ -7,7 +7,6 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 /** The seeded trips are laid out on Pakistan's days. */
-const SEED_TZ_MIN = 300;
 const MAX_WEEK_OFFSET = 3;
 
 export type TripEventRecord = { id: string; at: number; kind: string; speedKmh?: number; value?: number; confidence: string; source: string };
@@ -86,11 +85,11 @@ function seedTrips(state: State, userId: string, plans: readonly Plan[]): TripRe
   const now = state.clock.now();
   const trips: TripRecord[] = [];
   for (const plan of plans) {
-    let startedAt = localMidnight(now, plan.day, SEED_TZ_MIN) + plan.hour * HOUR;
+    let startedAt = localMidnight(now, plan.day, state.settings.seedTzOffsetMin) + plan.hour * HOUR;
     const durationS = plan.minutes * 60;
     // Today's trips lie in the past: moved back so they end half an hour ago at the latest.
     if (startedAt + durationS * 1000 > now - 30 * MIN) startedAt = now - 30 * MIN - durationS * 1000;
-    if (plan.day === 0 && startedAt < localMidnight(now, 0, SEED_TZ_MIN)) continue;
+    if (plan.day === 0 && startedAt < localMidnight(now, 0, state.settings.seedTzOffsetMin)) continue;
     const path = routeOf(plan.from, plan.to);
     const distanceM = Math.round(path.slice(1).reduce((sum, p, i) => sum + haversine(path[i], p), 0) * 1.15);
     const id = state.newId('trip');
@@ -162,7 +161,7 @@ export function weekBounds(now: number, offset: number, tzMin: number): { start:
 function weekQuery(context: Signed): { offset: number; tzMin: number } {
   const q = context.request.query;
   const offset = Number(q.get('weekOffset') ?? '0');
-  const tzMin = Number(q.get('tzOffsetMin') ?? String(SEED_TZ_MIN));
+  const tzMin = Number(q.get('tzOffsetMin') ?? String(context.state.settings.seedTzOffsetMin));
   if (!Number.isInteger(offset) || offset < 0 || offset > MAX_WEEK_OFFSET) throw bad(`weekOffset must be 0 to ${MAX_WEEK_OFFSET}`);
   if (!Number.isInteger(tzMin) || Math.abs(tzMin) > 14 * 60) throw bad('tzOffsetMin must be whole minutes within ±840');
   return { offset, tzMin };
@@ -275,7 +274,7 @@ function ownTrip(context: Signed): TripRecord {
 function members(context: Signed) {
   const circle = circleFor(context, context.params[0]);
   const q = context.request.query;
-  const { offset, tzMin } = q.has('weekOffset') ? weekQuery(context) : { offset: 0, tzMin: SEED_TZ_MIN };
+  const { offset, tzMin } = q.has('weekOffset') ? weekQuery(context) : { offset: 0, tzMin: context.state.settings.seedTzOffsetMin };
   const items = circle.members
     .filter((id) => id !== CHILD_ID)
     .flatMap((id) => {

@@ -1,4 +1,5 @@
 import { bearerAllowed, buildSettings } from '@/core/config/build-settings';
+import { encodeComponent } from '@/core/format/uri-component';
 import type { TimerId } from '@/platform/clock';
 import { clock } from '@/platform/clock';
 import { httpRequest } from '@/platform/http';
@@ -65,12 +66,13 @@ export function apiUrl(path: string | null | undefined): string | null {
 /**
  * One id for a REST path, encoded so it can never change the path. The URI component
  * encoding leaves "." and ".." as they are, which would climb a level: they are escaped,
- * and `raw` refuses the dot and empty segments that remain.
+ * and `raw` refuses the dot and empty segments that remain. A lone surrogate, which the
+ * encoding cannot take, becomes U+FFFD: no id in an answer or a route makes a path throw.
  */
 export function encodeId(id: string | number): string {
   const text = String(id);
   if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
-  return encodeURIComponent(text);
+  return encodeComponent(text);
 }
 
 /** Builds a path whose inserted values are URL-encoded: apiPath`/v1/circles/${id}/members`. */

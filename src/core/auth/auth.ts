@@ -35,8 +35,10 @@ export function sessionFrom(response: Partial<SignInResponse> | null): Session {
  */
 export async function signIn(response: SignInResponse): Promise<void> {
   const session = sessionFrom(response);
-  // An answer without both tokens is no session: a failed sign-in that stores nothing.
+  // An answer without both tokens, or without the user, is no session: a failed sign-in
+  // that stores nothing. Every per-account rule compares against the user id.
   if (session.access === '' || session.refresh === '') throw new Error('sign-in answer without tokens');
+  if (session.userId === '') throw new Error('sign-in answer without a user');
   await asOwnSessionEnd(async () => {
     await clearUnderMark();
     await saveSession(session);

@@ -25,6 +25,7 @@ export {
   TEMPORARY_PRESET_TEXT,
 } from './presets';
 export type { PausePreset, Relationship, TemporaryPreset, TemporaryPresetKey } from './presets';
+export { amountOf, batteryPctOf, isValidCoord } from './readings';
 export { EXPIRING_SOON_MS, isExpiringSoon, remainingParts, remainingText } from './remaining';
 export type { RemainingParts } from './remaining';
 export {

@@ -1,32 +1,8 @@
+import { encodeComponent } from './uri-component';
+
 export type LinkPlatform = 'android' | 'ios';
 
 const DEFAULT_COUNTRY_CODE = '92';
-
-function isHigh(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-function isLow(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
-}
-
-/**
- * Percent-encodes a URI component. A lone surrogate (a text cut inside an emoji) would make
- * the encoder throw, so it becomes U+FFFD first.
- */
-function encodeComponent(text: string): string {
-  let wellFormed = '';
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (isHigh(code) && isLow(text.charCodeAt(i + 1))) {
-      wellFormed += text.slice(i, i + 2);
-      i += 1;
-    } else {
-      wellFormed += isHigh(code) || isLow(code) ? '\uFFFD' : text[i];
-    }
-  }
-  return encodeURIComponent(wellFormed);
-}
 
 /** An "sms:" link that opens the SMS app on `phone` with `body` typed in. */
 export function smsLink(phone: string, body: string, platform: LinkPlatform): string {

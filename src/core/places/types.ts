@@ -1,3 +1,5 @@
+import { isValidCoord } from '@/core/format';
+
 /** A circle's saved place, one element of `items` of GET "/v1/places?circleId={id}". */
 export type Place = {
   [field: string]: unknown;
@@ -19,24 +21,24 @@ type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** One place, or null without a text id or finite coordinates. */
+/** One place, or null without a text id or a position on the globe. */
 export function parsePlace(value: unknown): Place | null {
   const r = rec(value);
-  if (!r || typeof r.id !== 'string' || !finite(r.lat) || !finite(r.lng)) return null;
+  if (!r || typeof r.id !== 'string' || !isValidCoord(r.lat, r.lng)) return null;
   const { canEdit, kind, ...rest } = r;
   return {
     ...rest,
     id: r.id,
     name: typeof r.name === 'string' ? r.name : '',
     ...(typeof kind === 'string' ? { kind } : {}),
-    lat: r.lat,
-    lng: r.lng,
+    lat: r.lat as number,
+    lng: r.lng as number,
     radiusM: finite(r.radiusM) ? r.radiusM : 0,
     ...(typeof canEdit === 'boolean' ? { canEdit } : {}),
   };
 }
 
-/** The places of one answer; an element without a text id or finite coordinates is skipped. */
+/** The places of one answer; an element without a text id or a position on the globe is skipped. */
 export function parsePlaces(answer: unknown): Place[] {
   const items = rec(answer)?.items;
   if (!Array.isArray(items)) return [];

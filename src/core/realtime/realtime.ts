@@ -9,13 +9,15 @@ import { GOOD_CONNECTION_MS, MAX_ATTEMPT, reconnectDelay } from './backoff';
 import { parseServerMessage, subscribeMessage, type RealtimeEvent } from './events';
 
 export const TOKEN_REFUSED = 4401;
-/** A connect attempt waits this long at most for a renewal first. */
+/** A connect attempt waits this long at most for a renewal first, and as long for its socket to open. */
 export const CONNECT_LIMIT_MS = 15_000;
 
 type Socket = {
   connection: SocketConnection | null;
   /** When it opened (epoch ms), or null while it has not. */
   openedAt: number | null;
+  /** Ends a socket that has not opened within the connect limit. */
+  openTimer: TimerId | null;
 };
 
 type Listener = (event: RealtimeEvent) => void;
@@ -64,16 +66,34 @@ function send(socket: Socket, text: string): void {
   }
 }
 
-/** Forgets the socket without the close handling and closes it. */
-function dropSocket(): void {
-  const socket = current;
-  current = null;
-  connected = false;
+function clearOpenTimer(socket: Socket): void {
+  if (socket.openTimer !== null) clock.clearTimeout(socket.openTimer);
+  socket.openTimer = null;
+}
+
+function closeQuietly(socket: Socket | null): void {
   try {
     socket?.connection?.close(1000, 'client');
   } catch {
     // Already closed.
   }
+}
+
+/** Forgets the socket without the close handling and closes it. */
+function dropSocket(): void {
+  const socket = current;
+  current = null;
+  connected = false;
+  if (socket) clearOpenTimer(socket);
+  closeQuietly(socket);
+}
+
+/** A socket that never opens would hold the channel: it is given up and replaced on the back-off. */
+function handleOpenLate(socket: Socket): void {
+  socket.openTimer = null;
+  if (current !== socket || socket.openedAt !== null) return;
+  dropSocket();
+  scheduleReconnect();
 }
 
 function cancelReconnect(): void {
@@ -151,7 +171,7 @@ async function connect(): Promise<void> {
   if (!session) return;
   const url = socketUrl(session.access);
   if (!bearerAllowed(url)) return;
-  const socket: Socket = { connection: null, openedAt: null };
+  const socket: Socket = { connection: null, openedAt: null, openTimer: null };
   current = socket;
   try {
     const connection = openSocket(url, {
@@ -160,8 +180,10 @@ async function connect(): Promise<void> {
       onClose: (code) => handleClose(socket, code),
       onError: () => undefined,
     });
-    if (current === socket) socket.connection = connection;
-    else connection.close(1000, 'client');
+    if (current === socket) {
+      socket.connection = connection;
+      if (socket.openedAt === null) socket.openTimer = clock.setTimeout(() => handleOpenLate(socket), CONNECT_LIMIT_MS);
+    } else connection.close(1000, 'client');
   } catch {
     if (current === socket) current = null;
     scheduleReconnect();
@@ -170,6 +192,7 @@ async function connect(): Promise<void> {
 
 function handleOpen(socket: Socket): void {
   if (current !== socket) return;
+  clearOpenTimer(socket);
   socket.openedAt = clock.now();
   connected = true;
   send(socket, subscribeMessage(circles));
@@ -185,6 +208,7 @@ function handleMessage(socket: Socket, text: string): void {
 function handleClose(socket: Socket, code: number): void {
   // A socket already replaced or dropped must not touch the current one.
   if (current !== socket) return;
+  clearOpenTimer(socket);
   current = null;
   connected = false;
   if (code === TOKEN_REFUSED) renewFirst = true;

@@ -380,26 +380,42 @@ function worthRetrying(error: unknown): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
-/** Posts the candidate, retrying the same body a few times; the answer with its id, or null. */
-async function postCandidate(
-  body: CrashCandidateUpload,
-  stillOwn: () => Promise<boolean>,
-): Promise<{ id: string; promptTimeoutS: number } | null> {
+type PostOutcome = { id: string; promptTimeoutS: number } | 'failed' | 'not_own';
+
+/**
+ * Posts the candidate, retrying the same body a few times: the answer with its id, "failed"
+ * when no try got one, "not_own" once the session it began in has ended or changed hands.
+ */
+async function postCandidate(body: CrashCandidateUpload, stillOwn: () => Promise<boolean>): Promise<PostOutcome> {
   for (let attempt = 1; ; attempt += 1) {
     // Never with another account's token: the candidate belongs to the session it began in.
-    if (!(await stillOwn())) return null;
+    if (!(await stillOwn())) return 'not_own';
     try {
       const answer = (await postOnce(body)) as Record<string, unknown> | null;
       const id = answer && typeof answer === 'object' ? answer.id : undefined;
       const idText = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
       // Without a candidate id there is nothing to prompt for.
-      if (idText === '') return null;
+      if (idText === '') return 'failed';
       const timeout = Number(answer!.promptTimeoutS);
       return { id: idText, promptTimeoutS: Number.isFinite(timeout) && timeout >= 0 ? timeout : 0 };
     } catch (error) {
-      if (attempt >= CANDIDATE_ATTEMPTS || !worthRetrying(error)) return null;
+      if (attempt >= CANDIDATE_ATTEMPTS || !worthRetrying(error)) return 'failed';
       await pause(CANDIDATE_RETRY_MS);
     }
+  }
+}
+
+/** The crash vibration and a notice with sound; neither's failure stops anything. */
+function tellDriver(title: string, body: string, data: Record<string, string>): void {
+  try {
+    vibration.vibrate(CRASH_VIBRATION);
+  } catch {
+    // ignored
+  }
+  try {
+    void notifications.present({ title, body, sound: 'default', data }).catch(() => undefined);
+  } catch {
+    // ignored
   }
 }
 
@@ -424,8 +440,14 @@ async function raiseCandidate(record: CrashWindowRecord, evaluation: CrashEvalua
       return isCurrent(generation) && now !== null && now.userId === own.userId && now.deviceId === own.deviceId;
     };
     const answer = await postCandidate(uploadOf(own.deviceId, record, evaluation), stillOwn);
-    if (!answer) {
+    if (answer === 'not_own' || answer === 'failed') {
       cooldownEnd = 0;
+      // A crash the service never heard of (no connection, a refused or empty answer) still
+      // reaches the driver: a notice whose tap starts an SOS (the incident id "new"), which
+      // without a connection texts the saved contacts and offers their calls.
+      if (answer === 'failed' && (await stillOwn())) {
+        tellDriver(translate('crashOfflineTitle'), translate('crashOfflineBody'), { incidentId: 'new', type: 'crash_offline' });
+      }
       return;
     }
     if (!(await stillOwn())) return;
@@ -438,23 +460,7 @@ async function raiseCandidate(record: CrashWindowRecord, evaluation: CrashEvalua
     } catch {
       // ignored
     }
-    try {
-      vibration.vibrate(CRASH_VIBRATION);
-    } catch {
-      // ignored
-    }
-    try {
-      void notifications
-        .present({
-          title: translate('crashPromptTitle'),
-          body: translate('crashPromptBody'),
-          sound: 'default',
-          data: { crashCandidateId: id },
-        })
-        .catch(() => undefined);
-    } catch {
-      // ignored
-    }
+    tellDriver(translate('crashPromptTitle'), translate('crashPromptBody'), { crashCandidateId: id });
     if (isCurrent(generation)) await openCrashPrompt(id);
   } finally {
     raising = false;

@@ -16,6 +16,16 @@ import { flushTripQueue, tripUploadDue } from './upload-queue';
 
 const UNKNOWN_ACCURACY_M = 9999;
 
+/**
+ * Above this no vehicle goes (540 km/h, the top speed trip verification accepts): a platform
+ * speed beyond it reads as unknown, so one bad reading never makes a trip unpackable.
+ */
+export const MAX_PLATFORM_SPEED_MPS = 150;
+
+function platformSpeed(speed: number | null | undefined): number | null {
+  return typeof speed === 'number' && speed >= 0 && speed <= MAX_PLATFORM_SPEED_MPS ? speed : null;
+}
+
 /** The driving fix of a platform location; never later than now. */
 export function toFix(location: PlatformLocation, nowMs = clock.now()): DrivingFix {
   const { latitude, longitude, accuracy, speed } = location.coords;
@@ -23,7 +33,7 @@ export function toFix(location: PlatformLocation, nowMs = clock.now()): DrivingF
     at: Math.min(location.timestamp, nowMs),
     lat: latitude,
     lng: longitude,
-    speedMps: typeof speed === 'number' && speed >= 0 ? speed : null,
+    speedMps: platformSpeed(speed),
     accuracyM: typeof accuracy === 'number' ? accuracy : UNKNOWN_ACCURACY_M,
     isMock: location.mocked === true,
   };

@@ -102,9 +102,13 @@ async function startGyro(): Promise<void> {
   }
 }
 
+/** Moves on at every stop of the feed. */
+let stops = 0;
+
 async function startFeed(): Promise<void> {
   if (accelSub || starting) return;
   starting = true;
+  const stopsBefore = stops;
   try {
     const available = await isAvailable('accelerometer');
     if (!available || accelStands() || !feedWanted()) return;
@@ -113,11 +117,15 @@ async function startFeed(): Promise<void> {
   } finally {
     starting = false;
   }
+  // A feed stopped and wanted again while this start waited was refused by the under-way
+  // mark: the feed follows the rule's last state now.
+  if (stops !== stopsBefore && !accelSub && feedWanted()) void startFeed();
 }
 
 function stopFeed(): void {
   const accel = accelSub;
   const gyro = gyroSub;
+  if (accel || gyro) stops += 1;
   accelSub = null;
   gyroSub = null;
   accel?.();

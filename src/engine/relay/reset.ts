@@ -2,6 +2,7 @@ import { resetActiveMemory } from './active';
 import { resetRefreshMemory } from './controller';
 import { resetEventsMemory } from './events';
 import { resetSettingsMemory } from './settings';
+import { resetSosHandOverMemory } from './sos';
 import { resetMeshStore } from './store';
 
 /** Forgets what this run holds in memory (flag, settings, store, subscriptions), as a new run would. */
@@ -11,4 +12,5 @@ export function resetMeshMemory(): void {
   resetSettingsMemory();
   resetRefreshMemory();
   resetMeshStore();
+  resetSosHandOverMemory();
 }

@@ -1,6 +1,6 @@
 import { tryMeshClearSos, tryMeshTriggerSos, type MeshSosRequest } from '@/engine/native';
 import { battery } from '@/platform/battery';
-import { clock } from '@/platform/clock';
+import { clock, within } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 import { location } from '@/platform/location';
 
@@ -9,6 +9,10 @@ import { MESH_SOS_KEY, readModes } from './storage';
 
 /** The most a last known position may have aged to stand in for the SOS position. */
 export const SOS_POSITION_MAX_AGE_MS = 21_600_000;
+/** The most the hand-over waits on one phone read; past it the read counts as failed. */
+export const SOS_RELAY_READ_LIMIT_MS = 2_000;
+
+const bounded = <T,>(read: Promise<T>, fallback: T): Promise<T> => within(read, SOS_RELAY_READ_LIMIT_MS, fallback);
 
 /** The SOS position as the SOS engine reports it. */
 export type SosFix = {
@@ -24,7 +28,7 @@ type Position = { lat: number; lng: number; accuracyM: number; capturedAt: numbe
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 async function lastKnown(): Promise<Position | null> {
-  const last = await location.lastKnownPosition(SOS_POSITION_MAX_AGE_MS).catch(() => null);
+  const last = await bounded(location.lastKnownPosition(SOS_POSITION_MAX_AGE_MS), null);
   if (!last || !(clock.now() - last.timestamp <= SOS_POSITION_MAX_AGE_MS)) return null;
   return {
     lat: last.coords.latitude,
@@ -45,17 +49,21 @@ function fromFix(fix: SosFix, startedAt: number): Position {
 }
 
 async function batteryPercent(): Promise<number | null> {
-  const level = await battery.level().catch(() => -1);
+  const level = await bounded(battery.level(), -1);
   return finite(level) && level >= 0 ? Math.round(level * 100) : null;
 }
 
-/** Hands the own SOS to the nearby relay; one relay SOS at a time. */
-export async function startMeshSos(kind: string, startedAt: number, fix?: SosFix | null): Promise<void> {
-  if (!(await meshActive())) return;
-  if ((await kv.getItem(MESH_SOS_KEY).catch(() => null)) !== null) return;
+// Counts the calls of `endMeshSos`: a hand-over that an end overtook while it read the phone
+// sends nothing, or takes back what it sent.
+let ends = 0;
+
+async function handOver(kind: string, startedAt: number, fix: SosFix | null | undefined): Promise<void> {
+  const began = ends;
+  if (!(await bounded(meshActive(), false))) return;
+  if ((await bounded(kv.getItem(MESH_SOS_KEY), null)) !== null) return;
   const position = fix ? fromFix(fix, startedAt) : await lastKnown();
   if (!position || !finite(position.lat) || !finite(position.lng)) return;
-  const [modes, batteryPct, charging] = await Promise.all([readModes(), batteryPercent(), battery.charging().catch(() => false)]);
+  const [modes, batteryPct, charging] = await Promise.all([bounded(readModes(), null), batteryPercent(), bounded(battery.charging(), false)]);
   const request: MeshSosRequest = {
     lat: position.lat,
     lng: position.lng,
@@ -72,12 +80,35 @@ export async function startMeshSos(kind: string, startedAt: number, fix?: SosFix
     startedAt,
     kind,
   };
-  if (!tryMeshTriggerSos(request)) return;
-  await kv.setItem(MESH_SOS_KEY, JSON.stringify(startedAt)).catch(() => undefined);
+  if (ends !== began || !tryMeshTriggerSos(request)) return;
+  await bounded(kv.setItem(MESH_SOS_KEY, JSON.stringify(startedAt)), undefined);
+  if (ends !== began) await endMeshSos();
+}
+
+// The hand-over under way: a call meanwhile joins it, so callers that do not wait for it
+// never hand over two SOS at once.
+let handing: Promise<void> | null = null;
+
+/**
+ * Hands the own SOS to the nearby relay; one relay SOS at a time. No read holds it for
+ * long: a battery, circle-mode or position read that does not answer in time counts as none.
+ */
+export function startMeshSos(kind: string, startedAt: number, fix?: SosFix | null): Promise<void> {
+  if (!handing) {
+    handing = handOver(kind, startedAt, fix).finally(() => {
+      handing = null;
+    });
+  }
+  return handing;
+}
+
+export function resetSosHandOverMemory(): void {
+  handing = null;
 }
 
 /** Ends the relay's SOS broadcast; when that or the marker's removal fails, the marker stays for the next call. */
 export async function endMeshSos(): Promise<void> {
+  ends += 1;
   let present: boolean;
   try {
     present = (await kv.getItem(MESH_SOS_KEY)) !== null;

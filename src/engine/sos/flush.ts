@@ -1,7 +1,7 @@
 import { api, apiPath, ApiError, isApiError, loadSession } from '@/core/api';
 import { clock } from '@/platform/clock';
 
-import { clearQueuedSosIf, flushDecision, loadQueuedSos, loadSendableSos, startBody, type QueuedSos } from './queue';
+import { clearQueuedSosIf, flushDecision, loadQueuedSos, loadSendableSos, startBody, storeQueuedSos, type QueuedSos } from './queue';
 import { parseSosIncident } from './records';
 
 /**
@@ -52,8 +52,20 @@ function outcomeOf(error: unknown): SosFlushStatus {
   return 'retry';
 }
 
-async function flushOnce(): Promise<SosFlushResult> {
-  const queued = await loadSendableSos();
+/**
+ * The start to send: the stored one, else the one the caller holds (an SOS screen whose
+ * write of it failed), which is stored again on the way.
+ */
+async function startToSend(held: (() => QueuedSos | null) | undefined): Promise<QueuedSos | null> {
+  const stored = await loadSendableSos();
+  if (stored) return stored;
+  const mine = held?.() ?? null;
+  if (mine) await storeQueuedSos(mine);
+  return mine;
+}
+
+async function flushOnce(held: (() => QueuedSos | null) | undefined): Promise<SosFlushResult> {
+  const queued = await startToSend(held);
   const decision = flushDecision(queued, clock.now());
   if (!queued || decision === 'empty') return { status: 'empty' };
   if (decision === 'drop_stale') {
@@ -86,10 +98,13 @@ async function flushOnce(): Promise<SosFlushResult> {
 
 let running: Promise<SosFlushResult> | null = null;
 
-/** Sends the queued start; one flush at a time per run, later callers share its result. */
-export function flushQueuedSos(): Promise<SosFlushResult> {
+/**
+ * Sends the queued start; one flush at a time per run, later callers share its result.
+ * `held` gives the start an open SOS screen holds, sent (same key) when storage has none.
+ */
+export function flushQueuedSos(held?: () => QueuedSos | null): Promise<SosFlushResult> {
   if (!running) {
-    running = flushOnce()
+    running = flushOnce(held)
       .catch((): SosFlushResult => ({ status: 'retry' }))
       .finally(() => {
         running = null;

@@ -34,6 +34,11 @@ export function composeSosSms(queued?: QueuedSos | null): string {
 
 const dialable = (phone: string) => String(phone ?? '').replace(/[^0-9+]/g, '');
 
+/** Whether an SMS link can carry the phone: a text with at least one digit. */
+export function smsUsable(phone: unknown): phone is string {
+  return typeof phone === 'string' && /[0-9]/.test(dialable(phone));
+}
+
 /** Percent-encodes a URI component; a lone surrogate, which cannot be encoded, is dropped. */
 function encodeBody(body: string): string {
   let wellFormed = '';

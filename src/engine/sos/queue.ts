@@ -1,5 +1,5 @@
 import { loadSession } from '@/core/api';
-import { clock } from '@/platform/clock';
+import { clock, within } from '@/platform/clock';
 import { kv } from '@/platform/kv';
 import { location } from '@/platform/location';
 import { random } from '@/platform/random';
@@ -15,6 +15,11 @@ export const QUEUE_AHEAD_MS = 60_000;
 export const LAST_FIX_MAX_AGE_MS = 21_600_000;
 /** A start further ahead of the clock than this is no record of this phone's: dropped. */
 export const QUEUE_GARBAGE_AHEAD_MS = 86_400_000;
+/**
+ * The most a start waits on one phone read or write (position, stored queue, stored fix):
+ * a read that never answers must not hold the SOS back. Past it the start goes without.
+ */
+export const SOS_READ_LIMIT_MS = 2_000;
 
 /** One reported position. */
 export type ReportedFix = {
@@ -117,14 +122,14 @@ function reportedFix(value: unknown): ReportedFix | null {
   return { lat, lng, accuracyM, timestamp };
 }
 
-/** The platform's last position within 6 h, else the one stored last time, whatever its age. */
+/**
+ * The platform's last position within 6 h, else the one stored last time, whatever its age.
+ * Each read waits at most `SOS_READ_LIMIT_MS`; past it there is no fix.
+ */
 export async function lastKnownFix(): Promise<ReportedFix | undefined> {
-  let position = null;
-  try {
-    position = await location.lastKnownPosition(LAST_FIX_MAX_AGE_MS);
-  } catch {
-    position = null;
-  }
+  // Both asked at once: a platform that does not answer costs the limit once, not twice.
+  const stored = within(kv.getItem(SOS_LAST_FIX_KEY), SOS_READ_LIMIT_MS, null);
+  const position = await within(location.lastKnownPosition(LAST_FIX_MAX_AGE_MS), SOS_READ_LIMIT_MS, null);
   const timestamp = position ? isoOrNull(position.timestamp) : null;
   if (position && timestamp !== null) {
     const accuracy = position.coords.accuracy;
@@ -137,33 +142,49 @@ export async function lastKnownFix(): Promise<ReportedFix | undefined> {
     kv.setItem(SOS_LAST_FIX_KEY, JSON.stringify(fix)).catch(() => undefined);
     return fix;
   }
+  const text = await stored;
   try {
-    const stored = await kv.getItem(SOS_LAST_FIX_KEY);
-    return (stored !== null && reportedFix(JSON.parse(stored))) || undefined;
+    return (text !== null && reportedFix(JSON.parse(text))) || undefined;
   } catch {
     return undefined;
   }
 }
 
+/** Stores the queued start; false when the write failed or did not finish in time. */
+export function storeQueuedSos(queued: QueuedSos): Promise<boolean> {
+  return within(
+    kv.setItem(SOS_QUEUE_KEY, JSON.stringify(queued)).then(() => true),
+    SOS_READ_LIMIT_MS,
+    false,
+  );
+}
+
 /**
  * The fresh queued start of the signed-in user, or a new one. A start repeated within its
- * life is the same start for the service: same key, time and circle.
+ * life is the same start for the service: same key, time and circle. No read or write here
+ * waits longer than `SOS_READ_LIMIT_MS`: a start whose write failed is still returned, and
+ * the SOS screen that holds it sends it itself.
  */
 export async function queueSosStart(circleId?: string): Promise<QueuedSos> {
-  const session = await loadSession().catch(() => null);
-  const existing = await loadSendableSos();
+  const askedAt = clock.now();
+  // The position is asked for at once, beside the stored start it may not be needed for.
+  const fixRead = lastKnownFix();
+  const [session, existing] = await Promise.all([
+    within(loadSession(), SOS_READ_LIMIT_MS, null),
+    within(loadSendableSos(), SOS_READ_LIMIT_MS, null),
+  ]);
   const sameOwner = !existing?.userId || !session || existing.userId === session.userId;
   if (existing && sameOwner && flushDecision(existing, clock.now()) === 'send') return existing;
 
   const queued: QueuedSos = {
     clientRequestId: random.uuid(),
-    startedAt: isoOrNull(clock.now()) ?? new Date(0).toISOString(),
+    startedAt: isoOrNull(askedAt) ?? new Date(0).toISOString(),
   };
   if (circleId !== undefined) queued.circleId = circleId;
-  const fix = await lastKnownFix();
+  const fix = await fixRead;
   if (fix) queued.fix = fix;
   if (session) queued.userId = session.userId;
-  await kv.setItem(SOS_QUEUE_KEY, JSON.stringify(queued)).catch(() => undefined);
+  await storeQueuedSos(queued);
   return queued;
 }
 

@@ -6,7 +6,7 @@ import { api } from '@/core/api';
 import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { asHref, routes } from '@/core/routes';
 import { clock } from '@/platform/clock';
 import { Empty, Header, Pill, Screen, Txt } from '@/ui/kit';
@@ -31,17 +31,12 @@ export function AlertsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [testResult, setTestResult] = useState<string | null>(null);
 
-  const reload = useRef(feed.reload);
+  const reload = useRef(feed.refresh);
   useEffect(() => {
-    reload.current = feed.reload;
+    reload.current = feed.refresh;
   });
   useFocusEffect(
-    useCallback(() => {
-      reload.current();
-      return onRealtimeEvent((event) => {
-        if (event.type === 'alert.new') reload.current();
-      });
-    }, []),
+    useCallback(() => refreshOnEvents(() => reload.current(), (event) => event.type === 'alert.new'), []),
   );
 
   // The pull-to-refresh spinner stays until the reload it started has an outcome.

@@ -1,6 +1,6 @@
 import { api, apiPath } from '@/core/api';
 import { location } from '@/platform/location';
-import { clock } from '@/platform/clock';
+import { clock, within } from '@/platform/clock';
 
 /** The service's crash candidate, as the prompt reads it. */
 export type CrashCandidate = {
@@ -23,6 +23,8 @@ export type CrashPromptResponse = {
 
 export const CRASH_REQUEST_LIMIT_MS = 15_000;
 export const FIX_MAX_AGE_MS = 120_000;
+/** The most an answer waits on the phone's last position; past it the answer goes without. */
+export const FIX_READ_LIMIT_MS = 2_000;
 const DEFAULT_PROMPT_S = 30;
 
 const rec = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
@@ -33,13 +35,17 @@ function time(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** A candidate record from any answer; fields of the wrong kind count as absent. */
-export function parseCandidate(value: unknown): CrashCandidate {
+/**
+ * A candidate record from an answer; fields of the wrong kind count as absent. An answer
+ * that is no record, or has no text `band`, holds no candidate: null, never a settled one.
+ */
+export function parseCandidate(value: unknown): CrashCandidate | null {
   const r = rec(value);
+  if (typeof r.band !== 'string' || r.band.trim() === '') return null;
   const timeout = r.promptTimeoutS;
   const incident = r.sosIncidentId;
   return {
-    band: typeof r.band === 'string' ? r.band : '',
+    band: r.band,
     expiresAt: time(r.expiresAt),
     serverTime: time(r.serverTime),
     promptTimeoutS: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_PROMPT_S,
@@ -47,15 +53,29 @@ export function parseCandidate(value: unknown): CrashCandidate {
   };
 }
 
-/** The candidate; `/v1/crash` answers never come from an offline copy. */
-export async function fetchCandidate(id: string): Promise<CrashCandidate> {
-  return parseCandidate(await api('GET', apiPath`/v1/crash/candidates/${id}`, undefined, { timeoutMs: CRASH_REQUEST_LIMIT_MS }));
+/** An answer that came but holds no candidate (an empty body, no `band`): a failed call. */
+export class NoCandidateError extends Error {
+  constructor() {
+    super('no_candidate');
+    this.name = 'NoCandidateError';
+  }
 }
 
-/** The platform's last position when it is at most two minutes old; none on any failure. */
+function candidateOf(answer: unknown): CrashCandidate {
+  const candidate = parseCandidate(answer);
+  if (!candidate) throw new NoCandidateError();
+  return candidate;
+}
+
+/** The candidate; `/v1/crash` answers never come from an offline copy. */
+export async function fetchCandidate(id: string): Promise<CrashCandidate> {
+  return candidateOf(await api('GET', apiPath`/v1/crash/candidates/${id}`, undefined, { timeoutMs: CRASH_REQUEST_LIMIT_MS }));
+}
+
+/** The platform's last position when it is at most two minutes old; none on any failure or after 2 s. */
 export async function recentFix(): Promise<CrashPromptResponse['fix']> {
   try {
-    const last = await location.lastKnownPosition(FIX_MAX_AGE_MS);
+    const last = await within(location.lastKnownPosition(FIX_MAX_AGE_MS), FIX_READ_LIMIT_MS, null);
     if (!last || !Number.isFinite(last.timestamp) || clock.now() - last.timestamp > FIX_MAX_AGE_MS) return undefined;
     const { latitude, longitude, accuracy } = last.coords;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
@@ -72,5 +92,5 @@ export async function recentFix(): Promise<CrashPromptResponse['fix']> {
 
 export async function sendResponse(id: string, body: CrashPromptResponse): Promise<CrashCandidate> {
   const answer = await api('POST', apiPath`/v1/crash/candidates/${id}/response`, body, { timeoutMs: CRASH_REQUEST_LIMIT_MS });
-  return parseCandidate(answer);
+  return candidateOf(answer);
 }

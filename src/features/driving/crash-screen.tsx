@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Icon, Pill, Screen, Txt } from '@/ui/kit';
+import { ScreenState } from '@/ui/states';
 import { color, face, fontScaleCap } from '@/ui/theme';
 
 import { useCrashPrompt, type CrashPrompt } from './use-crash-prompt';
@@ -20,6 +21,13 @@ export type CrashViewProps = CrashPrompt & {
 export function CrashView(props: CrashViewProps) {
   const { t } = useT();
   const { view, remaining, message, sending, loaded, helpFailed, sosIncidentId } = props;
+  if (view === 'gone') {
+    return (
+      <Screen>
+        <ScreenState kind="gone" title={t('crashGoneTitle')} onBack={props.onDone} backLabel={t('backToMap')} />
+      </Screen>
+    );
+  }
   const settled = view === 'settled';
   const title = view === 'escalated' ? t('crashEscalatedTitle') : settled ? t('crashNoResponseTitle') : t('crashPromptTitle');
   const body = view === 'escalated' ? t('crashEscalatedBody') : settled ? t('crashNoResponseBody') : t('crashPromptBody');

@@ -1,7 +1,8 @@
-import { num } from '@/core/format';
+import { amountOf, isValidCoord, num } from '@/core/format';
 
 // The service's driving answers come in more than one form; these turn each into one record.
-// Nothing here throws: a value of the wrong kind is a missing value.
+// Nothing here throws: a value of the wrong kind is a missing value, a negative amount is 0
+// and a position off the globe is left out.
 
 export type Trend = 'up' | 'down' | 'flat';
 export type EventCounts = { speeding: number; rapidAccel: number; hardBrake: number };
@@ -90,7 +91,7 @@ function weekOf(value: unknown): DrivingSummary['week'] {
   const days = w.days.flatMap((entry): DayTotals[] => {
     const d = obj(entry);
     const date = str(d.date);
-    return date === null ? [] : [{ date, trips: num(d.trips), distanceKm: num(d.distanceKm), drivingMin: num(d.drivingMin) }];
+    return date === null ? [] : [{ date, trips: amountOf(d.trips), distanceKm: amountOf(d.distanceKm), drivingMin: amountOf(d.drivingMin) }];
   });
   return { start, end, days };
 }
@@ -100,14 +101,14 @@ export function normalizeSummary(payload: unknown): DrivingSummary {
   const events = obj(p.events);
   const trend = obj(p.trend);
   const previous = p.previous !== null && typeof p.previous === 'object' ? obj(p.previous) : null;
-  const counts = { speeding: num(events.speeding), rapidAccel: num(events.rapidAccel), hardBrake: num(events.hardBrake) };
-  const crashes = p.crashes !== null && typeof p.crashes === 'object' ? { detected: num(obj(p.crashes).detected) } : null;
+  const counts = { speeding: amountOf(events.speeding), rapidAccel: amountOf(events.rapidAccel), hardBrake: amountOf(events.hardBrake) };
+  const crashes = p.crashes !== null && typeof p.crashes === 'object' ? { detected: amountOf(obj(p.crashes).detected) } : null;
   return {
-    periodDays: num(p.periodDays, 7),
-    trips: num(p.trips, num(p.tripCount)),
-    distanceKm: num(p.distanceKm, num(p.distanceM) / 1000),
-    drivingMin: num(p.drivingMin, num(p.durationS) / 60),
-    topSpeedKmh: isNum(p.topSpeedKmh) ? p.topSpeedKmh : isNum(p.maxSpeedMps) ? p.maxSpeedMps * 3.6 : null,
+    periodDays: amountOf(p.periodDays, 7),
+    trips: amountOf(p.trips, amountOf(p.tripCount)),
+    distanceKm: amountOf(p.distanceKm, amountOf(p.distanceM) / 1000),
+    drivingMin: amountOf(p.drivingMin, amountOf(p.durationS) / 60),
+    topSpeedKmh: isNum(p.topSpeedKmh) ? amountOf(p.topSpeedKmh) : isNum(p.maxSpeedMps) ? amountOf(p.maxSpeedMps) * 3.6 : null,
     events: counts,
     trend: {
       speeding: trendOf(trend.speeding, counts.speeding, previous, 'speeding'),
@@ -152,12 +153,12 @@ export function normalizePath(value: unknown): LngLat[] | null {
   const pairs = value.flatMap((entry): LngLat[] => {
     let pair: LngLat | null = null;
     if (Array.isArray(entry)) {
-      if (isNum(entry[0]) && isNum(entry[1])) pair = [entry[0], entry[1]];
+      if (isValidCoord(entry[1], entry[0])) pair = [entry[0] as number, entry[1] as number];
     } else {
       const o = obj(entry);
-      if (isNum(o.lng) && isNum(o.lat)) pair = [o.lng, o.lat];
+      if (isValidCoord(o.lat, o.lng)) pair = [o.lng as number, o.lat as number];
     }
-    return pair && Math.abs(pair[0]) <= 180 && Math.abs(pair[1]) <= 90 ? [pair] : [];
+    return pair ? [pair] : [];
   });
   return pairs.length >= 2 ? pairs : null;
 }
@@ -177,12 +178,12 @@ export function normalizeTrip(payload: unknown): DrivingTrip | null {
     .map(({ event }) => event);
   const counts = obj(p.events);
   const eventCount = isNum(p.eventCount)
-    ? p.eventCount
+    ? amountOf(p.eventCount)
     : events.length > 0
       ? events.length
-      : COUNTS.reduce((sum, key) => sum + num(counts[key]), 0);
-  const durationSec = num(p.durationSec, num(p.durationS));
-  const distanceM = num(p.distanceM);
+      : COUNTS.reduce((sum, key) => sum + amountOf(counts[key]), 0);
+  const durationSec = amountOf(p.durationSec, amountOf(p.durationS));
+  const distanceM = amountOf(p.distanceM);
   return {
     id,
     startedAt,
@@ -194,8 +195,8 @@ export function normalizeTrip(payload: unknown): DrivingTrip | null {
     endPlaceKind: str(p.endPlaceKind),
     distanceM,
     durationSec,
-    maxSpeedKmh: isNum(p.maxSpeedKmh) ? p.maxSpeedKmh : isNum(p.maxSpeedMps) ? p.maxSpeedMps * 3.6 : null,
-    avgSpeedKmh: isNum(p.avgSpeedKmh) ? p.avgSpeedKmh : durationSec > 0 ? distanceM / 1000 / (durationSec / 3600) : null,
+    maxSpeedKmh: isNum(p.maxSpeedKmh) ? amountOf(p.maxSpeedKmh) : isNum(p.maxSpeedMps) ? amountOf(p.maxSpeedMps) * 3.6 : null,
+    avgSpeedKmh: isNum(p.avgSpeedKmh) ? amountOf(p.avgSpeedKmh) : durationSec > 0 ? distanceM / 1000 / (durationSec / 3600) : null,
     eventCount,
     role: p.role === 'passenger' || p.role === 'unknown' ? p.role : 'driver',
     sensorBacked: p.accuracy === 'gps_and_accelerometer' || p.sensorUsed === true,

@@ -11,9 +11,13 @@ import { plainId } from './ids';
 
 export const TICK_MS = 250;
 export const RECHECK_MS = 3_000;
+/** A failed load is tried again after 3 s, then twice as long each time, at most 30 s apart. */
+export const LOAD_RETRY_FIRST_MS = 3_000;
+export const LOAD_RETRY_MAX_MS = 30_000;
 export const OPENING_VIBRATION = [0, 400, 200, 400];
 
-export type CrashView = 'prompt' | 'escalated' | 'settled';
+/** "gone": opened without a usable candidate id. */
+export type CrashView = 'prompt' | 'escalated' | 'settled' | 'gone';
 
 export type CrashPrompt = {
   view: CrashView;
@@ -40,14 +44,15 @@ export function secondsLeft(deadline: number, now: number): number {
 }
 
 function viewOf(id: string | null, unknown: boolean, candidate: CrashCandidate | null): CrashView {
-  if (id === null || (unknown && !candidate)) return 'settled';
+  if (id === null) return 'gone';
+  if (unknown && !candidate) return 'settled';
   if (!candidate || candidate.band === 'candidate') return 'prompt';
   return candidate.band === 'escalated' ? 'escalated' : 'settled';
 }
 
 /**
  * The crash prompt's state: the candidate, the countdown to its deadline and the answer.
- * An id that is not a plain identifier is never sent anywhere and shows the settled view.
+ * An id that is not a plain identifier is never sent anywhere and shows the gone view.
  * One prompt serves one id: the screen mounts a new one when the id changes.
  */
 export function useCrashPrompt(rawId: unknown): CrashPrompt {
@@ -65,6 +70,8 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
   const openedAt = useRef(clock.now());
   const offset = useRef(0);
   const answered = useRef(false);
+  // An answer the service took: its record is the candidate, no load is needed any more.
+  const accepted = useRef(false);
   const timeoutTried = useRef(false);
   const generation = useRef(0);
   // A candidate loaded while an answer was on its way: taken when that answer fails.
@@ -88,6 +95,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
           const latencyMs = Math.max(0, clock.now() - openedAt.current);
           const next = await sendResponse(id, fix ? { response, latencyMs, fix } : { response, latencyMs });
           if (!current()) return;
+          accepted.current = true;
           heldLoad.current = null;
           await clearPendingCrash();
           if (!current()) return;
@@ -112,7 +120,8 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
     [id, navigate],
   );
 
-  // Opening: vibrate, load the candidate; a failed load is tried again every 3 s.
+  // Opening: vibrate, load the candidate. A failed load is tried again, ever less often, until
+  // an answer was taken or the countdown's "timeout" was sent: a failing service is not hammered.
   useEffect(() => {
     generation.current += 1;
     const started = generation.current;
@@ -125,8 +134,10 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
     if (id === null) return undefined;
     let retry: TimerId | null = null;
     let fellBack = false;
+    let retryMs = LOAD_RETRY_FIRST_MS;
     const load = async () => {
       retry = null;
+      if (accepted.current || timeoutTried.current) return;
       try {
         const loaded = await fetchCandidate(id);
         if (!current()) return;
@@ -161,7 +172,8 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
           if (!current()) return;
           setFallbackDeadline(openedAt.current + (graceS !== null && graceS > 0 ? graceS : 30) * 1000);
         }
-        retry = clock.setTimeout(() => void load(), RECHECK_MS);
+        retry = clock.setTimeout(() => void load(), retryMs);
+        retryMs = Math.min(retryMs * 2, LOAD_RETRY_MAX_MS);
       }
     };
     void load();

@@ -5,7 +5,6 @@ import { useCircles } from '@/core/circles';
 import { errorText, failureKind, type FailureKind } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import {
-  crashMonitoringWanted,
   DEFAULT_DRIVING_SETTINGS,
   flushDrivingState,
   loadDrivingSettings,
@@ -128,7 +127,9 @@ export function useDrivingTab(): DrivingTab {
         if (current()) setError(errorText(e));
         return;
       }
-      if (crashMonitoringWanted(fresh)) {
+      // Feedback on a past crash alert is asked for whenever crash detection is on, also
+      // while trip recording is off.
+      if (fresh.crashAvailable && fresh.crashEnabled === true) {
         fetchPendingFeedback().then(
           (id) => {
             if (current()) setPendingFeedback(id);

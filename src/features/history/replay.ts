@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection } from 'geojson';
 
-import { clock12 } from '@/core/format';
+import { clock12, isValidCoord } from '@/core/format';
 import { translate } from '@/core/i18n';
 import { clock } from '@/platform/clock';
 
@@ -32,11 +32,7 @@ export const MATCH_WINDOW_MS = 1_800_000;
 const MIN_BOUNDS_PAD = 0.003;
 const BOUNDS_SHARE = 0.2;
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-export function validCoord(lat: unknown, lng: unknown): boolean {
-  return finite(lat) && finite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
+export const validCoord = isValidCoord;
 
 const timeOf = (v: unknown): number => (typeof v === 'string' && v !== '' ? Date.parse(v) : Number.NaN);
 

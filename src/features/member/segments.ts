@@ -1,3 +1,4 @@
+import { isValidCoord } from '@/core/format';
 import { translate, type Locale } from '@/core/i18n';
 import { placeKindOf, type PlaceKind } from '@/ui/presence';
 
@@ -28,10 +29,16 @@ type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/** A latitude or longitude; one off the globe reads as none. */
+const degrees = (v: unknown, limit: number): number | null => {
+  const n = finite(v);
+  return n !== null && Math.abs(n) <= limit ? n : null;
+};
 
+/** [lng, lat] pairs; a pair off the globe is left out. */
 function pathOf(v: unknown): number[][] | null {
   if (!Array.isArray(v)) return null;
-  return v.filter((p): p is number[] => Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'number');
+  return v.filter((p): p is number[] => Array.isArray(p) && isValidCoord(p[1], p[0]));
 }
 
 function segmentOf(value: unknown): TimelineSegment | null {
@@ -48,8 +55,8 @@ function segmentOf(value: unknown): TimelineSegment | null {
     durationSec: finite(r.durationSec),
     place: place && typeof place.name === 'string' ? { name: place.name, kind: placeKindOf(place.kind, place.name) } : null,
     label: label === '' ? null : label,
-    lat: finite(r.lat),
-    lng: finite(r.lng),
+    lat: degrees(r.lat, 90),
+    lng: degrees(r.lng, 180),
     distanceM: finite(r.distanceM),
     avgSpeedKmh: finite(r.avgSpeedKmh),
     maxSpeedKmh: finite(r.maxSpeedKmh),

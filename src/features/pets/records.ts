@@ -1,12 +1,12 @@
 import { isApiError } from '@/core/api';
 import { errorText } from '@/core/errors';
+import { batteryPctOf, isValidCoord } from '@/core/format';
 import { translate, type TextKey } from '@/core/i18n';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export const SPECIES_LIST = ['dog', 'cat', 'bird', 'rabbit', 'horse', 'other'] as const;
 export type Species = (typeof SPECIES_LIST)[number];
@@ -96,9 +96,8 @@ export type FinderMessage = { id: string; message: string; foundNear: string | n
 /** A finder's coordinates only when both are finite degrees in range. */
 function parseLocation(v: unknown): FinderLocation | null {
   const r = rec(v);
-  if (!r || !finite(r.lat) || !finite(r.lng)) return null;
-  if (Math.abs(r.lat) > 90 || Math.abs(r.lng) > 180) return null;
-  return { lat: r.lat, lng: r.lng };
+  if (!r || !isValidCoord(r.lat, r.lng)) return null;
+  return { lat: r.lat as number, lng: r.lng as number };
 }
 
 export function parseMessages(answer: unknown): FinderMessage[] {
@@ -159,7 +158,7 @@ export function parseDevices(answer: unknown): FamilyDevice[] {
         userId: r.userId,
         displayName: typeof r.displayName === 'string' ? r.displayName : null,
         lastSeenAt: textOrNull(r.lastSeenAt),
-        batteryPct: finite(r.batteryPct) ? r.batteryPct : null,
+        batteryPct: batteryPctOf(r.batteryPct),
         ringAllowed: r.ringAllowed === true,
       },
     ];

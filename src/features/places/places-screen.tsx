@@ -7,7 +7,7 @@ import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import type { Place } from '@/core/places';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Empty, Header, Icon, Pill, Row, Screen, Txt } from '@/ui/kit';
 import { color, isRtlLayout } from '@/ui/theme';
@@ -34,11 +34,12 @@ export function usePlacesList(circleId: string | null) {
     };
   }, []);
 
-  const load = useCallback(() => {
-    if (!circleId) return;
+  /** Settles once the request it sent has an outcome. */
+  const load = useCallback((): Promise<void> => {
+    if (!circleId) return Promise.resolve();
     const n = ++loads.current;
     const newest = () => live.current && n === loads.current;
-    fetchPlaces(circleId).then(
+    return fetchPlaces(circleId).then(
       ({ value, fromCopy }) => {
         if (!newest()) return;
         setHeld({ circleId, places: value });
@@ -71,12 +72,7 @@ export function usePlacesList(circleId: string | null) {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      load();
-      const stop = circleId
-        ? onRealtimeEvent((event) => {
-            if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) load();
-          })
-        : () => undefined;
+      const stop = refreshOnEvents(load, (event) => circleId !== null && event.type === 'places.changed' && event.ch === `circle:${circleId}`);
       return () => {
         focused.current = false;
         stop();

@@ -1,3 +1,5 @@
+import { isValidCoord } from '@/core/format';
+
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -10,8 +12,8 @@ export function parseSearch(answer: unknown): GeoSearchResult[] {
   if (!Array.isArray(items)) return [];
   return items.flatMap((item) => {
     const r = rec(item);
-    if (!r || !finite(r.lat) || !finite(r.lng)) return [];
-    return [{ name: typeof r.name === 'string' ? r.name : '', label: typeof r.label === 'string' ? r.label : '', lat: r.lat, lng: r.lng }];
+    if (!r || !isValidCoord(r.lat, r.lng)) return [];
+    return [{ name: typeof r.name === 'string' ? r.name : '', label: typeof r.label === 'string' ? r.label : '', lat: r.lat as number, lng: r.lng as number }];
   });
 }
 

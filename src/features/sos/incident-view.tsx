@@ -71,7 +71,7 @@ export function IncidentView(props: IncidentViewProps) {
 
       <View style={styles.body}>
         {offline && !final ? <Banner tone="warn" text={t('sosOffline')} /> : null}
-        {allExhausted && !final ? <Banner tone="critical" text={`${t('sosExhaustedTitle')} ${t('sosExhaustedBody')}`} /> : null}
+        {allExhausted && !final ? <Banner tone="critical" role="alert" text={`${t('sosExhaustedTitle')} ${t('sosExhaustedBody')}`} /> : null}
         {hasPosition ? (
           <LiveBlock record={record} track={track} own={own} />
         ) : TRACKED_STATES.includes(record.state) ? (
@@ -79,7 +79,7 @@ export function IncidentView(props: IncidentViewProps) {
             {t('sosLiveUnavailable')}
           </Txt>
         ) : null}
-        {sent && record.escalationStage >= 3 && record.acks.length === 0 ? <Banner tone="warn" text={t('sosEscalatedNotice')} /> : null}
+        {sent && record.escalationStage >= 3 && record.acks.length === 0 ? <Banner tone="warn" role="alert" text={t('sosEscalatedNotice')} /> : null}
 
         {sent || record.acks.length > 0 ? (
           <View style={styles.section}>
@@ -114,7 +114,7 @@ export function IncidentView(props: IncidentViewProps) {
         ) : null}
 
         <View style={styles.actions}>
-          {message ? <Banner tone="warn" text={message} /> : null}
+          {message ? <Banner tone="warn" role="alert" text={message} /> : null}
           {own && !final ? (
             <>
               <Field label={t('sosReasonLabel')} value={reason} onChangeText={props.onReason} maxLength={280} />

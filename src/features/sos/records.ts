@@ -1,3 +1,4 @@
+import { isValidCoord } from '@/core/format';
 import type { TextKey } from '@/core/i18n';
 import type { IconName } from '@/ui/kit';
 
@@ -61,9 +62,8 @@ function time(value: unknown): number | null {
 
 function position(value: unknown): SosPosition | null {
   const record = asRec(value);
-  if (!record || !finite(record.lat) || !finite(record.lng)) return null;
-  if (Math.abs(record.lat) > 90 || Math.abs(record.lng) > 180) return null;
-  return { lat: record.lat, lng: record.lng, ageSec: finite(record.ageSec) ? Math.max(0, record.ageSec) : 0 };
+  if (!record || !isValidCoord(record.lat, record.lng)) return null;
+  return { lat: record.lat as number, lng: record.lng as number, ageSec: finite(record.ageSec) ? Math.max(0, record.ageSec) : 0 };
 }
 
 const DELIVERY_STATES: readonly DeliveryState[] = ['delivered', 'push_sent', 'push_queued', 'sms_sent', 'exhausted'];

@@ -9,7 +9,7 @@ import { asHref, routes } from '@/core/routes';
 import { stopSosAlarm } from '@/engine/native/alarm';
 import { ErrorBoundary } from '@/ui/boundary';
 import { Icon, Screen, Txt } from '@/ui/kit';
-import { announce, navigateOnce, ScreenState, useOnce } from '@/ui/states';
+import { navigateOnce, ScreenState, useOnce } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 import { color } from '@/ui/theme';
 
@@ -90,9 +90,8 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
           const answer = await action();
           if (answer !== undefined) apply(answer, 'action');
         } catch (error) {
-          const text = isStepUpRequired(error) ? t('stepUpBody') : failureKind(error) === 'offline' ? t('sosOffline') : errorText(error);
-          setMessage(text);
-          announce(text);
+          // The banner reads it out when it appears: no second announcement.
+          setMessage(isStepUpRequired(error) ? t('stepUpBody') : failureKind(error) === 'offline' ? t('sosOffline') : errorText(error));
         } finally {
           setBusy(false);
         }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureKind } from '@/core/errors';
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { onRealtimeEvent } from '@/core/realtime';
 import { clock } from '@/platform/clock';
 
@@ -139,18 +140,21 @@ export function useIncident(routeId: string | null): IncidentState {
     const load = () => {
       trackSeq.current += 1;
       const mine = trackSeq.current;
-      getTrack(shownId).then(
+      return getTrack(shownId).then(
         (answer) => {
           if (live && mine === trackSeq.current) setTrack(parseSosTrack(answer));
         },
         () => undefined,
       );
     };
-    loadTrack.current = load;
-    load();
-    const timer = clock.setInterval(load, TRACK_MS);
+    // Polls and updates: one track request at a time, and one more after it.
+    const refresh = createQueuedRefresh(load);
+    loadTrack.current = refresh.request;
+    refresh.request();
+    const timer = clock.setInterval(refresh.request, TRACK_MS);
     return () => {
       live = false;
+      refresh.stop();
       loadTrack.current = () => undefined;
       clock.clearInterval(timer);
       setTrack(null);

@@ -92,16 +92,20 @@ export function useSosStart(incident: IncidentState, circleId: string | undefine
     [apply, recordRef, setQueued],
   );
 
+  // The contacts and the composer come first: a relay hand-over held up by a phone read
+  // never keeps the user from texting or calling.
   const offlineSteps = useCallback(
     async (start: QueuedSos) => {
       if (discarded.current || recordRef.current) return;
       setQueued(start);
-      const startedAt = Date.parse(start.startedAt);
-      await startMeshSos('manual', Number.isFinite(startedAt) ? startedAt : clock.now(), start.fix ?? null).catch(() => undefined);
       const cached = await loadCachedContacts();
-      setContacts(cached);
-      // The start may have gone through meanwhile: then no composer.
-      if (smsOpened.current || discarded.current || recordRef.current || queuedRef.current !== start) return;
+      const current = !discarded.current && !recordRef.current && queuedRef.current === start;
+      if (current) setContacts(cached);
+      // The start may have gone through meanwhile: then neither composer nor relay.
+      if (!current) return;
+      const startedAt = Date.parse(start.startedAt);
+      void startMeshSos('manual', Number.isFinite(startedAt) ? startedAt : clock.now(), start.fix ?? null).catch(() => undefined);
+      if (smsOpened.current) return;
       smsOpened.current = true;
       if (cached.length === 0) return;
       const opened = await openSosSms(start, cached).catch(() => false);
@@ -169,8 +173,9 @@ export function useSosStart(incident: IncidentState, circleId: string | undefine
     [fail, readFrom, recordRef, setQueued],
   );
 
+  // The start this screen holds goes out whether or not storage kept it.
   const flush = useCallback(() => {
-    flushQueuedSos().then(handleFlush, () => undefined);
+    flushQueuedSos(() => queuedRef.current).then(handleFlush, () => undefined);
   }, [handleFlush]);
 
   const offlineShown = queued !== null;

@@ -118,12 +118,16 @@ export function watchWhen(schedule: WatchSchedule): string {
   return '';
 }
 
-/** The `{days}` of a watch: "Every day" for none or all seven, else the short names in week order. */
+/**
+ * The `{days}` of a watch: "Every day" for none or all seven, else the short names in week
+ * order. Days that are not a list are none: a text "Mon" is not read letter by letter.
+ */
 export function watchDays(schedule: WatchSchedule, t: Translate): string {
-  const days = schedule.days ?? [];
+  const days: unknown[] = Array.isArray(schedule.days) ? schedule.days : [];
   if (days.length === 0 || days.length === 7) return t('watchEveryDay');
-  return [...days]
-    .sort((a, b) => a - b)
+  return days
+    .map((d) => (typeof d === 'number' ? d : Number.NaN))
+    .sort((a, b) => a - b || 0)
     .map((d) => t(Number.isInteger(d) && d >= 0 && d <= 6 ? DAY_KEYS[d] : 'daySun'))
     .join(' ');
 }

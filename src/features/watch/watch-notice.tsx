@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '@/core/api';
 import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Icon, Pill, Txt } from '@/ui/kit';
 import { color, radius } from '@/ui/theme';
@@ -21,8 +21,9 @@ export function WatchNotice() {
   const [watches, setWatches] = useState<Watch[]>([]);
   const live = useRef(true);
 
-  const load = useCallback(() => {
-    api<unknown>('GET', '/v1/watch/about-me', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
+  /** Settles once the request it sent has an outcome. */
+  const load = useCallback((): Promise<void> => {
+    return api<unknown>('GET', '/v1/watch/about-me', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
       (answer) => {
         if (live.current) setWatches(parseWatches((answer as { items?: unknown } | null)?.items));
       },
@@ -32,10 +33,7 @@ export function WatchNotice() {
 
   useEffect(() => {
     live.current = true;
-    load();
-    const stop = onRealtimeEvent((event) => {
-      if (event.type === 'watch.changed') load();
-    });
+    const stop = refreshOnEvents(load, (event) => event.type === 'watch.changed');
     return () => {
       live.current = false;
       stop();

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { api, isApiError } from '@/core/api';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
-import { onRealtimeEvent } from '@/core/realtime';
+import { refreshOnEvents } from '@/core/realtime';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Header, Pill, Screen, Txt } from '@/ui/kit';
 import { Heading, navigateOnce } from '@/ui/states';
@@ -40,8 +40,9 @@ export function WatchScreen() {
     };
   }, []);
 
-  const load = useCallback(() => {
-    api<unknown>('GET', '/v1/watch', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
+  /** Settles once the request it sent has an outcome. */
+  const load = useCallback((): Promise<void> => {
+    return api<unknown>('GET', '/v1/watch', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
       (answer) => {
         if (!live.current) return;
         const r = (answer ?? {}) as { aboutMe?: unknown; created?: unknown };
@@ -59,12 +60,7 @@ export function WatchScreen() {
   }, [t]);
 
   useFocusEffect(
-    useCallback(() => {
-      load();
-      return onRealtimeEvent((event) => {
-        if (event.type === 'watch.changed') load();
-      });
-    }, [load]),
+    useCallback(() => refreshOnEvents(load, (event) => event.type === 'watch.changed'), [load]),
   );
 
   const act = async (watch: Watch, action: 'decline' | 'remove') => {

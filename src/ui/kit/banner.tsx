@@ -18,14 +18,20 @@ export type BannerProps = {
   action?: string;
   onAction?: () => void;
   busy?: boolean;
+  /** "alert" for a message about a danger or a failed step; it still reads out once, by its live region. */
+  role?: 'alert';
 };
 
 /** A message strip, read out when shown or changed; its action needs both a text and a handler. */
-export function Banner({ text, tone = 'tint', action, onAction, busy }: BannerProps) {
+export function Banner({ text, tone = 'tint', action, onAction, busy, role }: BannerProps) {
   const look = TONES[tone] ?? TONES.tint;
   const isBusy = busy === true;
   return (
-    <View accessibilityLiveRegion={tone === 'critical' ? 'assertive' : 'polite'} style={[styles.strip, { backgroundColor: look.background }]}>
+    <View
+      accessibilityRole={role}
+      accessibilityLiveRegion={tone === 'critical' ? 'assertive' : 'polite'}
+      style={[styles.strip, { backgroundColor: look.background }]}
+    >
       <Txt variant="small" tone={look.text} style={styles.text}>
         {text}
       </Txt>

@@ -1,3 +1,5 @@
+import { isValidCoord } from '@/core/format';
+
 // Guards that keep bad coordinates, zooms, paddings and bounds away from the map view.
 
 export type LngLat = [number, number];
@@ -10,15 +12,9 @@ export const MAX_ZOOM = 20;
 const FALLBACK_ZOOM = 14;
 const PADDING_SHARE = 0.8;
 
-// Bound once: every member's position is checked at every redraw.
-const isFiniteNumber = Number.isFinite;
-const { abs } = Math;
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-const finite = (v: unknown): v is number => typeof v === 'number' && isFiniteNumber(v);
-
-export function isValidCoord(lat: unknown, lng: unknown): boolean {
-  return finite(lat) && finite(lng) && abs(lat) <= 90 && abs(lng) <= 180;
-}
+export { isValidCoord };
 
 export function toLngLat(lat: unknown, lng: unknown): LngLat | null {
   return isValidCoord(lat, lng) ? [lng as number, lat as number] : null;

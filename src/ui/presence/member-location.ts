@@ -1,3 +1,5 @@
+import { batteryPctOf, isValidCoord } from '@/core/format';
+
 /** The last fix of a circle member. */
 export type MemberFix = {
   lat: number;
@@ -43,11 +45,12 @@ const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : und
 function parseFix(value: unknown): MemberFix | null {
   const r = rec(value);
   if (!r) return null;
-  // Coordinates are kept as sent (a number type is required); the map drops unusable ones.
-  if (typeof r.lat !== 'number' || typeof r.lng !== 'number') return null;
-  const fix: MemberFix = { lat: r.lat, lng: r.lng, ageSec: num(r.ageSec) ?? Number.NaN };
+  // A position off the globe is no position; a battery outside 0-100 is unknown.
+  if (!isValidCoord(r.lat, r.lng)) return null;
+  const fix: MemberFix = { lat: r.lat as number, lng: r.lng as number, ageSec: num(r.ageSec) ?? Number.NaN };
   if (typeof r.approximate === 'boolean') fix.approximate = r.approximate;
-  if (num(r.batteryPct) !== undefined) fix.batteryPct = r.batteryPct as number;
+  const batteryPct = batteryPctOf(r.batteryPct);
+  if (batteryPct !== null) fix.batteryPct = batteryPct;
   if (num(r.accuracyM) !== undefined) fix.accuracyM = r.accuracyM as number;
   if (text(r.transport) !== undefined) fix.transport = r.transport as string;
   return fix;

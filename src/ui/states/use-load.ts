@@ -16,6 +16,8 @@ export type LoadResult<T> = {
   error: string | null;
   fetchedAt: number | null;
   reload: () => void;
+  /** As `reload`, settling once that request has an outcome. */
+  refresh: () => Promise<void>;
 };
 
 type Held<T> = { status: LoadStatus; data: T | null; error: string | null; fetchedAt: number | null };
@@ -53,7 +55,7 @@ export function useLoad<T>(fetch: (note: CopyNote) => Promise<T>, deps: readonly
   }, []);
 
   const run = useCallback(
-    (fetchFn: (note: CopyNote) => Promise<T>) => {
+    (fetchFn: (note: CopyNote) => Promise<T>): Promise<void> => {
       const id = ++request.current;
       const isNewest = () => mounted.current && id === request.current;
       if (!hasGood.current) {
@@ -67,7 +69,7 @@ export function useLoad<T>(fetch: (note: CopyNote) => Promise<T>, deps: readonly
       } catch (error) {
         pending = Promise.reject(error);
       }
-      pending.then(
+      return pending.then(
         (data) => {
           const { fromCopy, copyAt } = watch.result();
           if (!fromCopy) reportSuccess();
@@ -97,7 +99,8 @@ export function useLoad<T>(fetch: (note: CopyNote) => Promise<T>, deps: readonly
     [update],
   );
 
-  const reload = useCallback(() => run(fetchNow), [run, fetchNow]);
+  const refresh = useCallback(() => run(fetchNow), [run, fetchNow]);
+  const reload = useCallback(() => void refresh(), [refresh]);
   const latestReload = useRef(reload);
   useEffect(() => {
     latestReload.current = reload;
@@ -122,5 +125,5 @@ export function useLoad<T>(fetch: (note: CopyNote) => Promise<T>, deps: readonly
   }, [online]);
 
   const status: LoadStatus = !online && held.status === 'error' ? 'offline' : held.status;
-  return { status, data: held.data, error: held.error, fetchedAt: held.fetchedAt, reload };
+  return { status, data: held.data, error: held.error, fetchedAt: held.fetchedAt, reload, refresh };
 }

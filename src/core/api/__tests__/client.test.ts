@@ -367,6 +367,12 @@ describe('paths', () => {
     expect(apiPath`/v1/circles/${'...'}`).toBe('/v1/circles/...');
   });
 
+  it('writes a lone surrogate, which the URI encoding cannot take, as U+FFFD and keeps a whole pair', () => {
+    expect(apiPath`/v1/sos/${'inc-\uD800'}/track`).toBe('/v1/sos/inc-%EF%BF%BD/track');
+    expect(apiPath`/v1/sos/${'\uDC00x'}`).toBe('/v1/sos/%EF%BF%BDx');
+    expect(apiPath`/v1/sos/${'a\uD83D\uDE00'}`).toBe('/v1/sos/a%F0%9F%98%80');
+  });
+
   // Parsers read "%2E" as "." too, so an id that is a dot segment, or empty, sends nothing.
   it.each([
     ['..', '/v1/circles/%2E%2E/members'],

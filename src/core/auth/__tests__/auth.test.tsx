@@ -66,6 +66,10 @@ describe('signIn', () => {
     ['an empty refresh token', { access: 'a2', refresh: '', deviceId: 'dev-2', user: { id: 'u2' } }],
     ['a null access token', { access: null, refresh: 'r2', deviceId: 'dev-2', user: { id: 'u2' } }],
     ['no record', null],
+    ['no user', { access: 'a2', refresh: 'r2', deviceId: 'dev-2' }],
+    ['a user without an id', { access: 'a2', refresh: 'r2', deviceId: 'dev-2', user: { ageBand: 'teen' } }],
+    ['an empty user id', { access: 'a2', refresh: 'r2', deviceId: 'dev-2', user: { id: '' } }],
+    ['a null user id', { access: 'a2', refresh: 'r2', deviceId: 'dev-2', user: { id: null } }],
   ])('refuses an answer with %s and stores nothing', async (_name, answer) => {
     accountOnPhone();
     const before = new Map(platform().kv.data);

@@ -372,6 +372,9 @@ export const EN_A = {
   crashEscalatedTitle: 'SOS sent',
   crashEscalatedBody: 'You did not answer in time, so your circle was alerted. If you are okay, open the SOS and cancel it.',
   crashOpenSos: "I'm okay — open SOS",
+  crashGoneTitle: 'This crash alert is not available.',
+  crashOfflineTitle: 'Possible crash — no connection',
+  crashOfflineBody: 'Your phone detected a possible crash but could not reach your circle. Tap to start an SOS: without a connection it texts your emergency contacts.',
 } as const satisfies Record<string, string>;
 
 export const UR_A: Record<keyof typeof EN_A, string> = {
@@ -747,4 +750,7 @@ export const UR_A: Record<keyof typeof EN_A, string> = {
   crashEscalatedTitle: 'SOS بھیج دیا گیا',
   crashEscalatedBody: 'آپ نے وقت پر جواب نہیں دیا، اس لیے آپ کے حلقے کو الرٹ کر دیا گیا۔ اگر آپ ٹھیک ہیں تو SOS کھولیں اور اسے منسوخ کریں۔',
   crashOpenSos: 'میں ٹھیک ہوں — SOS کھولیں',
+  crashGoneTitle: 'یہ حادثے کا الرٹ دستیاب نہیں ہے۔',
+  crashOfflineTitle: 'ممکنہ حادثہ — کنکشن نہیں ہے',
+  crashOfflineBody: 'آپ کے فون نے ممکنہ حادثہ محسوس کیا لیکن آپ کے حلقے تک نہیں پہنچ سکا۔ SOS شروع کرنے کے لیے ٹیپ کریں: کنکشن نہ ہونے پر یہ آپ کے ہنگامی رابطوں کو پیغام بھیجتا ہے۔',
 };

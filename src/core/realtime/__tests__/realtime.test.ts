@@ -124,8 +124,9 @@ describe('connecting', () => {
     startRealtime();
     await settle(20);
     expect(opened).toEqual(expected === null ? [] : [expected]);
-    // A refused address is not retried: waiting cannot make it safe.
-    expect(platform().clock.pending()).toBe(0);
+    // A refused address is not retried: waiting cannot make it safe. An allowed one waits
+    // only for its socket's open limit.
+    expect(platform().clock.pending()).toBe(expected === null ? 0 : 1);
   });
 
   it.each([
@@ -297,7 +298,7 @@ describe('reconnecting', () => {
       expect(ws.opened).toHaveLength(attempts);
       await clock.advance(1);
       expect(ws.opened).toHaveLength(attempts + 1);
-      await until(() => clock.pending() === 1, 'the failed attempt');
+      await until(() => ws.live() === 0 && clock.pending() === 1, 'the failed attempt');
     }
 
     await service.restart();
@@ -323,13 +324,53 @@ describe('reconnecting', () => {
     startRealtime();
     const bounds = [1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000, 60_000, 60_000, 60_000, 60_000];
     for (const bound of bounds) {
-      await until(() => clock.pending() === 1, 'the failed attempt');
+      await until(() => ws.live() === 0 && clock.pending() === 1, 'the failed attempt');
       const attempts = ws.opened.length;
       await clock.advance(bound - 1);
       expect(ws.opened).toHaveLength(attempts);
       await clock.advance(1);
       expect(ws.opened).toHaveLength(attempts + 1);
     }
+  });
+
+  it('gives up a socket that does not open within 15 s and opens the next on the back-off', async () => {
+    const { clock } = platform();
+    slowestJitter();
+    // Sockets that never open, nor close, until told.
+    const stalled: { url: string; closed: boolean; open: () => void }[] = [];
+    restoreSocket();
+    restoreSocket = installSocketTransport((url, handlers) => {
+      const entry = { url, closed: false, open: () => handlers.onOpen() };
+      stalled.push(entry);
+      return { send: () => undefined, close: () => void (entry.closed = true) };
+    });
+    startRealtime();
+    await until(() => stalled.length === 1, 'the first socket');
+
+    await clock.advance(CONNECT_LIMIT_MS - 1);
+    expect(stalled.map((s) => s.closed)).toEqual([false]);
+    await clock.advance(1);
+    expect(stalled.map((s) => s.closed)).toEqual([true]);
+    expect(clock.pending()).toBe(1);
+    await clock.advance(999);
+    expect(stalled).toHaveLength(1);
+    await clock.advance(1);
+    await until(() => stalled.length === 2, 'the second socket');
+    // Each stalled socket waits its limit, then the next back-off bound (2,000 ms).
+    await clock.advance(CONNECT_LIMIT_MS + 1_999);
+    expect(stalled).toHaveLength(2);
+    await clock.advance(1);
+    await until(() => stalled.length === 3, 'the third socket');
+
+    // The first socket opening after all changes nothing; the current one opens and stays.
+    stalled[0].open();
+    expect(realtimeConnected()).toBe(false);
+    stalled[2].open();
+    expect(realtimeConnected()).toBe(true);
+    expect(clock.pending()).toBe(0);
+    await clock.advance(30 * 60_000);
+    expect(stalled).toHaveLength(3);
+    expect(stalled[2].closed).toBe(false);
   });
 
   it('the wait is a random fraction of its bound', async () => {

@@ -28,6 +28,13 @@ import { crashTrace, traceFixes, type TraceVariant } from '@test/fixtures/crash-
 import { playTrace } from '@test/fixtures/play-trace';
 
 const CANDIDATES = '/v1/crash/candidates';
+// Its tap starts an SOS (the tab layout's tap routing), whose offline road texts and calls the saved contacts.
+const OFFLINE_NOTICE = {
+  title: 'Possible crash — no connection',
+  body: 'Your phone detected a possible crash but could not reach your circle. Tap to start an SOS: without a connection it texts your emergency contacts.',
+  sound: 'default',
+  data: { incidentId: 'new', type: 'crash_offline' },
+};
 const WINDOWS = 'vlr.crash.windows';
 const PENDING = 'vlr.crash.pending';
 
@@ -96,6 +103,19 @@ describe('monitoring and evaluations', () => {
     expect(windows().map((w) => w.at)).toEqual([triggerAt]);
     await platform().clock.advance(60_000);
     expect(windows()).toHaveLength(1);
+  });
+
+  test.each([
+    ['49.99 g, under the bound', 1, 49.99],
+    ['exactly 50 g, the bound', 0, 50],
+  ])('a reading of %s starts %i evaluation: the service itself drops a reading of 50 g or more', async (_name, evaluations, g) => {
+    setCrashMonitoring(true);
+    context(true);
+    await flushMicrotasks();
+    await jolt(g);
+    await platform().clock.advance(14_000);
+    await flushMicrotasks();
+    expect(windows()).toHaveLength(evaluations);
   });
 
   it('starts nothing while no trip is active or monitoring is not wanted', async () => {
@@ -302,7 +322,7 @@ describe('raising a candidate', () => {
     ['a 422 answer', () => platform().service.on('POST', CANDIDATES, { status: 422, body: { code: 'bad' } }), 1],
     ['an answer without an id', () => platform().service.on('POST', CANDIDATES, { status: 201, body: { promptTimeoutS: 30 } }), 1],
     ['no answer within 15 s', () => platform().service.on('POST', CANDIDATES, () => new Promise(() => undefined)), 3],
-  ])('after %s nothing is stored or shown and the cooldown clears', async (_name, script, attempts) => {
+  ])('after %s nothing is stored, no prompt opens, the driver is told on the phone and the cooldown clears', async (_name, script, attempts) => {
     script();
     await crash();
     await platform().clock.advance(120_000);
@@ -311,9 +331,10 @@ describe('raising a candidate', () => {
     // A retry sends the same body.
     for (const body of bodies) expect(body).toEqual(bodies[0]);
     expect(platform().kv.data.has(PENDING)).toBe(false);
-    expect(platform().vibration.patterns).toEqual([]);
-    expect(platform().notifications.history).toEqual([]);
+    expect(platform().vibration.patterns).toEqual([CRASH_VIBRATION]);
+    expect(platform().notifications.history).toEqual([OFFLINE_NOTICE]);
     expect(pushed).toEqual([]);
+    platform().notifications.history.length = 0;
     expect(windows()).toHaveLength(1);
     // The next candidate is raised at once.
     platform().service.offline = false;

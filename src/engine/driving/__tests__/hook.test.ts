@@ -50,6 +50,10 @@ describe('toFix', () => {
     ['a plain fix', location(T0 - 5000, { speed: 12, accuracy: 6 }), { at: T0 - 5000, speedMps: 12, accuracyM: 6, isMock: false }],
     ['a negative speed', location(T0, { speed: -1 }), { speedMps: null }],
     ['no speed', location(T0, { speed: null }), { speedMps: null }],
+    ['the highest speed a vehicle reaches', location(T0, { speed: 150 }), { speedMps: 150 }],
+    ['a speed beyond any vehicle', location(T0, { speed: 150.5 }), { speedMps: null }],
+    ['an impossible speed', location(T0, { speed: 1e18 }), { speedMps: null }],
+    ['an infinite speed', location(T0, { speed: Infinity }), { speedMps: null }],
     ['a time in the future', location(T0 + 60_000), { at: T0 }],
     ['no accuracy', location(T0, { accuracy: null }), { accuracyM: 9999 }],
     ['a mock fix', location(T0, { mocked: true }), { isMock: true }],
@@ -168,6 +172,20 @@ describe('onFixForDriving', () => {
     expect(storedQueue()[0].sensorUsed).toBe(true);
     expect(platform().kv.json(KEYS.bursts)).toEqual([]);
     expect(platform().kv.json(KEYS.diag)).toMatchObject({ lastUploadOk: false, lastError: '0 network' });
+  });
+
+  it('keeps a trip with one impossible platform speed, its point on the speed of the track', async () => {
+    acceptTrips();
+    const fixes = driveFixes(RATES[0], 300, T0);
+    fixes[120] = { ...fixes[120], speedMps: 1e18 };
+    platform().clock.set(fixes[0].at);
+    await feed(onFixForDriving, fixes, 8);
+    await platform().clock.advance(16 * 60_000);
+    await flushDrivingState();
+    const [trip] = tripPosts();
+    expect(trip).toBeDefined();
+    const speeds = unpackPoints(trip.rawPoints)!.map((p) => p.speedMps);
+    expect(Math.max(...speeds)).toBeLessThan(60);
   });
 
   it('drops a closed trip whose points the codec cannot hold and goes on recording', async () => {

@@ -228,6 +228,34 @@ describe('availability races', () => {
     expect(isMotionActive()).toBe(false);
   });
 
+  const openGate = () => onMotionSpeed(platform().clock.now(), 10);
+  test.each([
+    ['the gate closes and opens again', () => [closeGate(), openGate()], true],
+    ['the gate closes, opens and closes again', () => [closeGate(), openGate(), closeGate()], false],
+    ['the owner leaves and comes back', (release: () => void, again: () => void) => [release(), again()], true],
+  ])('when %s while the gyroscope question is open, the feed follows the last state', async (_name, change, on) => {
+    const s = sensorsNow();
+    const owner = recorder();
+    const register = () => acquireMotion('crash', owner.listener, { gyro: true });
+    const release = register();
+    s.answerAvailability('accelerometer', true);
+    await flushMicrotasks();
+    expect(s.openQuestions('gyroscope')).toBe(1);
+    change(release, register);
+    s.answerAvailability('gyroscope', true);
+    await flushMicrotasks();
+    for (const kind of ['accelerometer', 'gyroscope'] as const) {
+      if (s.openQuestions(kind) > 0) s.answerAvailability(kind, true);
+      await flushMicrotasks();
+    }
+    expect(s.openQuestions()).toBe(0);
+    expect(isMotionActive()).toBe(on);
+    expect({ accelerometer: s.active('accelerometer'), gyroscope: s.active('gyroscope') }).toEqual(on ? { accelerometer: 1, gyroscope: 1 } : { accelerometer: 0, gyroscope: 0 });
+    reading('accelerometer', 0);
+    reading('gyroscope', 1);
+    expect([owner.accel.length, owner.gyro.length]).toEqual(on ? [1, 1] : [0, 0]);
+  });
+
   it('a failed question counts as no sensor and reaches no owner', async () => {
     const s = sensorsNow();
     const owner = recorder();

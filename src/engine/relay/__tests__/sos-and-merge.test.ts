@@ -75,6 +75,35 @@ describe('the relay SOS', () => {
     expect(native.called('meshTriggerSos')).toEqual([]);
   });
 
+  it('waits at most 2 s on a battery read that never answers, and two calls at once hand over one SOS', async () => {
+    const native = await activeRelay();
+    platform().battery.hangs = true;
+    const first = startMeshSos('manual', startedAt, { lat: 31.5, lng: 74.3 });
+    const second = startMeshSos('manual', startedAt, { lat: 31.5, lng: 74.3 });
+    await platform().clock.advance(2_000);
+    await Promise.all([first, second]);
+    expect(native.called('meshTriggerSos')).toHaveLength(1);
+    expect(native.sos).toMatchObject({ batteryPct: null, charging: false });
+    expect(platform().kv.json('vlr.mesh.sos')).toBe(startedAt);
+  });
+
+  it('sends nothing after a position read that never answers, and nothing once an end overtook it', async () => {
+    const native = await activeRelay();
+    platform().location.lastKnownHangs = true;
+    const unplaced = startMeshSos('manual', startedAt);
+    await platform().clock.advance(2_000);
+    await unplaced;
+    expect(native.called('meshTriggerSos')).toEqual([]);
+
+    platform().battery.hangs = true;
+    const overtaken = startMeshSos('manual', startedAt, { lat: 31.5, lng: 74.3 });
+    await endMeshSos();
+    await platform().clock.advance(2_000);
+    await overtaken;
+    expect(native.called('meshTriggerSos')).toEqual([]);
+    expect(platform().kv.data.has('vlr.mesh.sos')).toBe(false);
+  });
+
   it('keeps its marker when the native part cannot take or end the SOS', async () => {
     const native = await activeRelay();
     native.failing.add('meshTriggerSos');

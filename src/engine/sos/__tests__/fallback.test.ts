@@ -2,6 +2,7 @@ import { cacheEmergencyContacts, queueSosStart, startOfflineFallback } from '..'
 
 import { newRun, position, storeSession } from './helpers';
 
+import { flushMicrotasks } from '@test/doubles/fake-clock';
 import { platform } from '@test/doubles/platform';
 
 beforeEach(() => {
@@ -19,6 +20,7 @@ describe('startOfflineFallback', () => {
 
     const first = await startOfflineFallback(start);
     const second = await startOfflineFallback(start);
+    await flushMicrotasks();
     expect(first).toEqual({ contacts: [{ id: 'c1', label: 'Ama', phone: '+92 300 1111111' }], smsOpened: true });
     expect(second.smsOpened).toBe(false);
     expect(platform().linking.opened).toHaveLength(1);

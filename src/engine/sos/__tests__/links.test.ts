@@ -109,6 +109,21 @@ describe('contact cache', () => {
     expect(await loadCachedContacts()).toEqual([]);
   });
 
+  it('keeps only contacts whose phone an SMS link can use, so none without a number takes a place', async () => {
+    const unusable = [
+      { id: 'e', label: 'Empty', phone: '' },
+      { id: 'w', label: 'Words', phone: 'call me' },
+      { id: 'p', label: 'Plus', phone: '+ -' },
+      { id: 'n', label: 'Number', phone: 923001234567 },
+      { id: 'x', label: 'None' },
+    ];
+    await cacheEmergencyContacts([...unusable, ...items]);
+    expect((await loadCachedContacts()).map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    // A list cached before, holding such entries, reads back without them.
+    platform().kv.data.set('vlr.sosContactsCache', JSON.stringify({ userId: 'u1', contacts: [...unusable, items[3]] }));
+    expect((await loadCachedContacts()).map((c) => c.id)).toEqual(['c4']);
+  });
+
   it('refreshes from the service and falls back to the cache when the service fails', async () => {
     platform().service.on('GET', '/v1/me/emergency-contacts', { status: 200, body: { items, max: 3 } }, 1);
     expect(await refreshContactCache()).toEqual(items);

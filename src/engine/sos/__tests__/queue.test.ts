@@ -76,6 +76,32 @@ describe('queueSosStart', () => {
     expect(await loadQueuedSos()).toBeNull();
   });
 
+  it.each([
+    ['a read of the platform position', () => (platform().location.lastKnownHangs = true), false],
+    ['a read of the stored position', () => platform().kv.hang('getItem', 'vlr.sosLastFix'), false],
+    [
+      'reads of both the platform and the stored position',
+      () => {
+        platform().location.lastKnownHangs = true;
+        platform().kv.hang('getItem', 'vlr.sosLastFix');
+      },
+      false,
+    ],
+    ['a read of the stored start', () => platform().kv.hang('getItem', 'vlr.sosQueue'), false],
+    ['the write of the start', () => platform().kv.hang('setItem', 'vlr.sosQueue'), true],
+  ])('is held at most 2 s by %s that never answers, and dated when it was asked for', async (_name, hang, unstored) => {
+    hang();
+    let start: QueuedSos | null = null;
+    void queueSosStart('c1').then((queuedStart) => (start = queuedStart));
+    await platform().clock.advance(1_999);
+    expect(start).toBeNull();
+    await platform().clock.advance(1);
+    expect(start).toMatchObject({ circleId: 'c1', startedAt: new Date(T0).toISOString() });
+    expect(start!.fix).toBeUndefined();
+    platform().kv.heal();
+    expect((await loadQueuedSos()) === null).toBe(unstored);
+  });
+
   it('carries the last known fix and leaves circle and fix out of the body when absent', async () => {
     platform().location.lastKnown = position(T0 - 5000, 31.5, 74.35, -3);
     const start = await queueSosStart();

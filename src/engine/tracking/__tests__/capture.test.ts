@@ -93,6 +93,10 @@ describe('handleLocations', () => {
       // Without the reference's accuracy (an older record) nothing is implied.
       ['a reference without accuracy', 3600, 30, null, 'stationary_bg'],
       ['a fix without accuracy', 3600, null, 30, 'stationary_bg'],
+      // 320 m less 100 m and 30 m is 0.63 m/s, under the 0.7 of moving; less either one alone it is over.
+      ['both accuracies off, the fix the rough one', 320, 100, 30, 'stationary_bg'],
+      ['both accuracies off, the reference the rough one', 320, 30, 100, 'stationary_bg'],
+      ['a little further, over the 0.7 m/s of moving', 345, 100, 30, 'moving_bg'],
     ])('%s', async (_name, north, accuracy, referenceAccuracy, profile) => {
       reference(referenceAccuracy);
       const state = await profileAfter(loc(T0 + 300_000, { north, speed: null, accuracy }));

@@ -5,6 +5,8 @@ import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import type { AlertItem } from '../records';
+import { answerAfter } from '@test/support/realtime-channel';
+
 import { advance, channelUp, idle, openAlerts, service, setUpAlertsTests } from './alerts-helpers';
 
 setUpAlertsTests();
@@ -79,6 +81,17 @@ describe('the feed', () => {
     expect(reads()).toHaveLength(2);
   });
 
+  it('sends one read request for a row tapped and then seen', async () => {
+    service([alert('a1', { subjectUserId: 'u2', circleId: 'c1' })]);
+    await openAlerts();
+    fireEvent.press(screen.getByRole('button', { name: /^Title a1/ }));
+    await idle();
+    expect(reads()).toEqual(['/v1/alerts/a1/read']);
+    seen(['a1']);
+    await advance(1200);
+    expect(reads()).toEqual(['/v1/alerts/a1/read']);
+  });
+
   it('a failed read brings the dot back and the row is marked again when next seen', async () => {
     const s = service([alert('a1')]);
     s.on('PATCH', '/v1/alerts/a1/read', { status: 503, body: {} }, 1);
@@ -121,6 +134,18 @@ describe('the feed', () => {
     await channel.send({ type: 'alert.new', ch: 'user:u1' });
     await idle();
     expect(s.sent('GET', '/v1/alerts').length).toBe(before + 1);
+  });
+
+  it('a burst of "alert.new" costs one request in flight and one after it', async () => {
+    const s = service([]);
+    await openAlerts();
+    const before = s.sent('GET', '/v1/alerts').length;
+    s.on('GET', '/v1/alerts', answerAfter({ status: 200, body: { items: [alert('a1')] } }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'alert.new', ch: 'user:u1' });
+    await advance(2_000);
+    expect(s.sent('GET', '/v1/alerts').length - before).toBe(2);
+    expect(screen.getByText('Title a1')).toBeTruthy();
   });
 
   it('an empty feed offers a test alert and tells how it went', async () => {

@@ -177,6 +177,20 @@ describe('code screen', () => {
     expect(disabled(off ? /send a new code in/i : /^send a new code$/i)).toBe(off);
   });
 
+  it('shows the general sign-in error for an answer without a user, stores nothing and stays', async () => {
+    const { user: _user, ...withoutUser } = ANSWER;
+    service().on('POST', '/v1/auth/verify-otp', { status: 200, body: withoutUser });
+    const router = open('/code?phone=%2B923001234567&retryAfter=0');
+    await idle();
+    await type('Enter the 6-digit code', '123456');
+    await press(/continue/i);
+    await later();
+    expect(screen.getByText(translate('errorGeneric'))).toBeTruthy();
+    expect(currentSession()).toBeNull();
+    expect(platform().secure.data.has('vlr.session')).toBe(false);
+    expect(router.getPathname()).toBe('/code');
+  });
+
   it('resend empties the code, restarts the countdown and shows the notice', async () => {
     service().on('POST', '/v1/auth/register', { status: 200, body: { retryAfter: 60 } });
     open('/code?phone=%2B923001234567&retryAfter=0');

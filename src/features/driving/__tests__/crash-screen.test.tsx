@@ -77,6 +77,24 @@ describe('the countdown', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it('ignores a re-check that answers once an answer has started', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    await open('/crash?id=k1');
+    const recheck = service().hold('GET', CANDIDATE);
+    await advance(3_250);
+    await recheck.arrived;
+    const help = service().hold('POST', RESPONSE);
+    fireEvent.press(button(/get help now/i));
+    await idle();
+    recheck.answer({ status: 200, body: { band: 'dismissed' } });
+    await idle();
+    expect(screen.getByRole('header', { name: 'Are you okay?' })).toBeTruthy();
+    expect(platform().kv.data.has(PENDING_CRASH_KEY)).toBe(true);
+    help.answer({ status: 200, body: { band: 'escalated', sosIncidentId: 'inc-3' } });
+    await idle();
+    expect(responses()).toEqual(['help']);
+  });
+
   it('asks again only once the re-check before has answered', async () => {
     service().on('GET', CANDIDATE, { status: 200, body: candidate() });
     await open('/crash?id=k1');
@@ -100,7 +118,7 @@ describe('the countdown', () => {
     expect(countdown()).toBe('20 seconds to answer');
     expect(disabled(/i'm okay/i)).toBe(true);
     await advance(9_000);
-    expect(service().sent('GET', CANDIDATE).length).toBeGreaterThanOrEqual(4);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(3);
     await advance(11_000);
     expect(posts()).toHaveLength(1);
     expect(posts()[0].body).toEqual({ response: 'timeout', latencyMs: 20_000 });
@@ -120,6 +138,84 @@ describe('the countdown', () => {
     expect(countdown()).toBe('42 seconds to answer');
     expect(disabled(/i'm okay/i)).toBe(false);
     expect(screen.queryByText(/No connection|offline|internet/i)).toBeNull();
+  });
+});
+
+describe('an answer without a candidate', () => {
+  const EMPTY = [
+    ['an empty body', { status: 200 }],
+    ['a null body', { status: 200, body: null }],
+    ['a record without a text band', { status: 200, body: { band: 7, promptTimeoutS: 30 } }],
+  ] as const;
+
+  it.each(EMPTY)('to the opening load (%s) counts as a failed load: retried, and the fallback countdown sends "timeout"', async (_name, empty) => {
+    platform().kv.data.set('vlr.driving.settings', JSON.stringify({ graceS: 10 }));
+    service().on('GET', CANDIDATE, empty);
+    service().on('POST', RESPONSE, { status: 200, body: { band: 'escalated', sosIncidentId: 'inc-4' } });
+    const router = await open('/crash?id=k1');
+    expect(screen.getByRole('header', { name: 'Are you okay?' })).toBeTruthy();
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    await advance(3_250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(2);
+    await advance(7_000);
+    expect(responses()).toEqual(['timeout']);
+    expect(router.getPathname()).toBe('/sos/inc-4');
+  });
+
+  it.each(EMPTY)('to "Get help now" (%s) counts as a failed answer: the banner, the buttons back and the SOS start', async (_name, empty) => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    service().on('POST', RESPONSE, empty);
+    const router = await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await idle();
+    expect(screen.queryByText(/Nobody was alerted/)).toBeNull();
+    expect(screen.getByRole('header', { name: 'Are you okay?' })).toBeTruthy();
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(disabled(/i'm okay/i)).toBe(false);
+    expect(platform().kv.data.has(PENDING_CRASH_KEY)).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Start SOS' }));
+    await idle();
+    expect(router.getPathname()).toBe('/sos/new');
+  });
+
+  it('to a re-check changes nothing: the countdown goes on', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    await open('/crash?id=k1');
+    service().on('GET', CANDIDATE, { status: 200, body: null });
+    await advance(6_250);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(3);
+    expect(countdown()).toBe('24 seconds to answer');
+  });
+});
+
+describe('a candidate that cannot be loaded', () => {
+  it('is asked for less and less often, and no more once "timeout" has gone or failed', async () => {
+    platform().kv.data.set('vlr.driving.settings', JSON.stringify({ graceS: 45 }));
+    const asked: number[] = [];
+    service().on('GET', CANDIDATE, () => {
+      asked.push(platform().clock.now() - T0);
+      return { status: 500, body: {} };
+    });
+    service().on('POST', RESPONSE, { status: 500, body: {} });
+    await open('/crash?id=k1');
+    const gets = () => asked;
+    await advance(44_000);
+    // 3, 6, 12 and 24 s apart.
+    expect(gets()).toEqual([0, 3_000, 9_000, 21_000]);
+    await advance(10 * 60_000);
+    expect(responses()).toEqual(['timeout']);
+    expect(gets()).toEqual([0, 3_000, 9_000, 21_000]);
+  });
+
+  it('stops once an answer was taken', async () => {
+    service().on('GET', CANDIDATE, { status: 500, body: {} });
+    service().on('POST', RESPONSE, { status: 200, body: { band: 'dismissed' } });
+    await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await idle();
+    expect(screen.getByRole('header', { name: 'No answer recorded' })).toBeTruthy();
+    await advance(10 * 60_000);
+    expect(service().sent('GET', CANDIDATE)).toHaveLength(1);
   });
 });
 
@@ -171,6 +267,18 @@ describe('answers', () => {
     fireEvent.press(button(response === 'ok' ? /i'm okay/i : /get help now/i));
     await idle();
     expect((posts()[0].body as { fix?: unknown }).fix).toEqual(fix);
+  });
+
+  it('sends help without a position when the last-position read does not answer within 2 s', async () => {
+    platform().location.lastKnownHangs = true;
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    service().on('POST', RESPONSE, { status: 200, body: { band: 'dismissed' } });
+    await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await advance(1_999);
+    expect(posts()).toHaveLength(0);
+    await advance(1);
+    expect(posts().map((r) => r.body)).toEqual([{ response: 'help', latencyMs: 2_000 }]);
   });
 
   it('offers the SOS start beside the error when help fails', async () => {
@@ -245,15 +353,20 @@ describe('answers', () => {
 });
 
 describe('the candidate id', () => {
-  it.each([['..%2Fme'], ['a%2Fb'], ['x%3Fy'], ['']])('"%s" sends nothing and offers the way back to the map', async (id) => {
-    const router = await open(`/crash?id=${id}`);
-    await advance(60_000);
-    expect(service().requests.filter((r) => r.path.startsWith('/v1/crash'))).toEqual([]);
-    expect(screen.getByRole('header', { name: 'No answer recorded' })).toBeTruthy();
-    fireEvent.press(button(/^done$/i));
-    await idle();
-    expect(router.getPathname()).toBe('/map');
-  });
+  it.each([['/crash?id=..%2Fme'], ['/crash?id=a%2Fb'], ['/crash?id=x%3Fy'], ['/crash?id='], ['/crash']])(
+    '%s sends nothing and shows the gone state with the way back to the map, not a settled candidate',
+    async (url) => {
+      const router = await open(url);
+      await advance(60_000);
+      expect(service().requests.filter((r) => r.path.startsWith('/v1/crash'))).toEqual([]);
+      expect(screen.getByRole('header', { name: 'This crash alert is not available.' })).toBeTruthy();
+      expect(screen.queryByText('No answer recorded')).toBeNull();
+      expect(screen.queryByText(/Nobody was alerted/)).toBeNull();
+      fireEvent.press(button(/^back to map$/i));
+      await idle();
+      expect(router.getPathname()).toBe('/map');
+    },
+  );
 
   it.each([
     ['at once', 0],

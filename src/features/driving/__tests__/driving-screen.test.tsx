@@ -217,6 +217,20 @@ describe('choices', () => {
     expect(screen.getByText('Thank you.')).toBeTruthy();
     expect(service().sent('POST', '/v1/crash/candidates/k9/feedback').map((r) => r.body)).toEqual([{ feedback: 'false_alarm' }, { feedback: 'not_sure' }]);
   });
+  it('asks for the pending crash feedback while recording is off', async () => {
+    serviceSays();
+    service().on('GET', CONSENT, { status: 200, body: { enabled: false, shareWithCircle: false } });
+    service().on('GET', PREFS, { status: 200, body: { eligible: true, enabled: true } });
+    service().on('GET', '/v1/crash/feedback/pending', { status: 200, body: { items: [{ id: 'k9' }] } });
+    service().on('POST', '/v1/crash/candidates/k9/feedback', { status: 200, body: {} });
+    await openTab();
+    expect(screen.getByText('Turn on trip recording to see your drives, routes and events here.')).toBeTruthy();
+    expect(screen.getByText('Was this crash alert correct?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes, a real crash' }));
+    await idle();
+    expect(screen.getByText('Thank you.')).toBeTruthy();
+  });
+
   it('sends one answer while a second press comes before it is through', async () => {
     serviceSays();
     service().on('GET', PREFS, { status: 200, body: { eligible: true, enabled: true } });

@@ -42,6 +42,13 @@ describe('normalizeSummary', () => {
     ['top speed from m/s', { maxSpeedMps: 25 }, { topSpeedKmh: 90 }],
     ['crash alerts', { crashes: { detected: 2 } }, { crashes: { detected: 2 } }],
     ['crashes not an object', { crashes: 2 }, { crashes: null }],
+    [
+      'negative amounts read as 0',
+      { periodDays: -7, trips: -2, distanceKm: -12.5, drivingMin: -30, topSpeedKmh: -90, events: { speeding: -1, rapidAccel: -2, hardBrake: -3 }, crashes: { detected: -1 } },
+      { periodDays: 0, trips: 0, distanceKm: 0, drivingMin: 0, topSpeedKmh: 0, events: { speeding: 0, rapidAccel: 0, hardBrake: 0 }, crashes: { detected: 0 } },
+    ],
+    ['negative metres, seconds and m/s read as 0', { distanceM: -12_500, durationS: -1_830, maxSpeedMps: -25 }, { distanceKm: 0, drivingMin: 0, topSpeedKmh: 0 }],
+    ['a negative trip count does not fall back to tripCount', { trips: -5, tripCount: 4 }, { trips: 0 }],
   ])('%s', (_, payload, expected) => {
     expect(normalizeSummary(payload)).toMatchObject(expected);
   });
@@ -58,7 +65,7 @@ describe('normalizeSummary', () => {
   });
 
   it('keeps days with a date, unrounded, and needs start, end and a day list', () => {
-    const days = [{ date: '2027-01-04', trips: 2, distanceKm: 12.34, drivingMin: 20.5 }, { trips: 1 }, { date: '2027-01-05', trips: '1' }];
+    const days = [{ date: '2027-01-04', trips: 2, distanceKm: 12.34, drivingMin: 20.5 }, { trips: 1 }, { date: '2027-01-05', trips: '1', distanceKm: -3, drivingMin: -1 }];
     expect(normalizeSummary({ week: { start: 'a', end: 'b', days } }).week).toEqual({
       start: 'a',
       end: 'b',
@@ -92,6 +99,11 @@ describe('normalizeTrip', () => {
     ['a path of one pair gives way to route', { path: [[67, 24.8]], route: [[67, 24.8], { lat: 24.9, lng: 67.1 }] }, { path: [[67, 24.8], [67.1, 24.9]] }],
     ['then points', { path: 'x', route: [], points: [[67, 24.8, 5], [67.2, 24.7]] }, { path: [[67, 24.8], [67.2, 24.7]] }],
     ['no path at all', { path: [[67, 95], [67, 24]] }, { path: null }],
+    [
+      'negative amounts read as 0',
+      { distanceM: -900, durationSec: -60, maxSpeedKmh: -40, avgSpeedKmh: -20, eventCount: -2 },
+      { distanceM: 0, durationSec: 0, maxSpeedKmh: 0, avgSpeedKmh: 0, eventCount: 0 },
+    ],
   ])('%s', (_, extra, expected) => {
     expect(normalizeTrip(trip(extra))).toMatchObject(expected);
   });

@@ -19,6 +19,14 @@ describe('asSegments', () => {
     expect(stay).toMatchObject({ kind: 'stay', ongoing: false, endedAt: '2027-01-01T05:00:00Z', place: { name: ' Office ', kind: 'work' }, lat: 24.9, lng: null, path: null });
   });
 
+  it('reads a position off the globe as none, and leaves path pairs off it out', () => {
+    const [stay, move] = asSegments(
+      JSON.parse('[{"id": "s", "kind": "stay", "lat": 95, "lng": 1e400}, {"id": "m", "kind": "move", "path": [[67, 24], [200, 24], [67, -91], [67.1, 24.1]]}]'),
+    );
+    expect(stay).toMatchObject({ lat: null, lng: null });
+    expect(move.path).toEqual([[67, 24], [67.1, 24.1]]);
+  });
+
   it('names a move by its neighbours, the newest move ending at "Unnamed stop"', () => {
     const list = asSegments([
       { id: 'm2', kind: 'move' },

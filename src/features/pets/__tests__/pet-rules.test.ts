@@ -5,7 +5,7 @@ import { platform } from '@test/doubles/platform';
 
 import { setUpKitTests } from '../../../ui/__tests__/helpers';
 import { mergeInputs, type PetInputs } from '../pet-detail-screen';
-import { chooseCircle, geoLink, parseMessages, parsePet, petError, secondsSince, stillLostDue, type Pet } from '../records';
+import { chooseCircle, geoLink, parseDevices, parseMessages, parsePet, petError, secondsSince, stillLostDue, type Pet } from '../records';
 
 setUpKitTests();
 
@@ -86,6 +86,15 @@ describe('finder locations', () => {
     expect(message.location).toBeNull();
     expect(geoLink(location as never)).toBeNull();
   });
+});
+
+it.each([
+  [255, null],
+  [-5, null],
+  [100, 100],
+  [0, 0],
+])('reads a family phone\'s battery of %p %% as %p', (batteryPct, expected) => {
+  expect(parseDevices({ items: [{ userId: 'u2', batteryPct }] })[0].batteryPct).toBe(expected);
 });
 
 it('counts last seen from now, never below 0', () => {

@@ -6,6 +6,9 @@ import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { tzOffsetMin } from '../requests';
+import { advance } from '@test/support/act-time';
+import { answerAfter } from '@test/support/realtime-channel';
+
 import { channelUp, circles, idle, open, place, service, setUpPlacesTests } from './places-helpers';
 
 setUpPlacesTests();
@@ -79,6 +82,19 @@ describe('places list', () => {
     expect(loads('c1')).toHaveLength(before);
     await channel.send({ type: 'places.changed', ch: 'circle:c1' });
     expect(loads('c1')).toHaveLength(before + 1);
+  });
+
+  it('a burst of "places.changed" costs one request in flight and one after it', async () => {
+    const s = service();
+    s.on('GET', '/v1/places?circleId=c1', { status: 200, body: { items: [] } });
+    await open('/places');
+    const before = loads('c1').length;
+    s.on('GET', '/v1/places?circleId=c1', answerAfter({ status: 200, body: { items: [place('p1', { name: 'Head office' })] } }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'places.changed', ch: 'circle:c1' });
+    await advance(2_000);
+    expect(loads('c1').length - before).toBe(2);
+    expect(screen.getByText('Head office')).toBeTruthy();
   });
 
   it('tells an offline copy from a first load that got no answer', async () => {

@@ -4,6 +4,8 @@ import { router as appRouter } from 'expo-router';
 import { sosScreenActive } from '@/engine/sos';
 
 import { platform } from '@test/doubles/platform';
+import { liveRegions, textOf } from '@test/support/live-regions';
+import { answerAfter, channelUp } from '@test/support/realtime-channel';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { advance, idle, incident, incoming, openSos, sent, setUpSosTests, T0, withRelay } from './sos-helpers';
@@ -12,6 +14,14 @@ setUpSosTests();
 
 const button = (name: string | RegExp) => screen.queryByRole('button', { name });
 const seconds = () => screen.getByTestId('sos-seconds').props.children as string;
+/** The texts of the views with the alert role, and how many live regions read each out. */
+const alerts = () =>
+  screen.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })
+    .filter((node) => typeof node.type === 'string')
+    .map((node) => {
+    const text = textOf(node);
+    return [text, liveRegions(screen.root).filter((region) => textOf(region).includes(text)).length] as const;
+  });
 
 function answerGet(body: Record<string, unknown>, id = 'inc-1') {
   platform().service.on('GET', `/v1/sos/${id}`, { status: 200, body });
@@ -240,6 +250,34 @@ describe('what the incident view shows', () => {
     expect(screen.getByText('Hamza is on it')).toBeTruthy();
   });
 
+  it.each([
+    ['stage 2', 2, []],
+    ['stage 3', 3, [['Nobody has responded yet, so more people are being alerted.', 1]]],
+  ])('gives the escalation notice the alert role from stage 3 only: %s', async (_name, escalationStage, shown) => {
+    answerGet(incoming({ escalationStage }), 'inc-2');
+    await openSos('/sos/inc-2');
+    expect(alerts()).toEqual(shown);
+  });
+
+  it('gives the exhausted delivery the alert role, read out once', async () => {
+    answerGet(incoming({ deliveryMatrix: [{ userId: 'u5', displayName: 'Sana', state: 'exhausted' }] }), 'inc-2');
+    await openSos('/sos/inc-2');
+    expect(alerts()).toEqual([['Nobody could be reached Push and SMS both failed for everyone. Call someone directly.', 1]]);
+  });
+
+  it('shows a failed action in a banner with the alert role, read out once each time it appears', async () => {
+    answerGet(incoming(), 'inc-2');
+    platform().service.on('POST', '/v1/sos/inc-2/ack', { status: 500, body: {} });
+    await openSos('/sos/inc-2');
+    const failed = 'That did not work. Try again in a moment.';
+    for (let press = 0; press < 2; press += 1) {
+      fireEvent.press(button(/i am on it/i)!);
+      await idle();
+      expect(alerts()).toEqual([[failed, 1]]);
+    }
+    expect(platform().screenReader.announced).not.toContain(failed);
+  });
+
   it('draws the trail and the pin from the track, polled every 6 s while the SOS is out', async () => {
     answerGet(incoming(), 'inc-2');
     platform().service.on('GET', '/v1/sos/inc-2/track', {
@@ -252,6 +290,32 @@ describe('what the incident view shows', () => {
     expect(screen.getByTestId('marker:sos')).toBeTruthy();
     await advance(6_000);
     expect(sent('GET', '/v1/sos/inc-2/track')).toHaveLength(2);
+  });
+
+  it('a burst of updates costs the incident and its track one request in flight and one after it each', async () => {
+    const s = platform().service;
+    answerGet(incoming(), 'inc-2');
+    s.on('GET', '/v1/sos/inc-2/track', { status: 200, body: { latest: null, points: [] } });
+    await openSos('/sos/inc-2');
+    const before = [sent('GET', '/v1/sos/inc-2').length, sent('GET', '/v1/sos/inc-2/track').length];
+    s.on('GET', '/v1/sos/inc-2', answerAfter({ status: 200, body: incoming() }));
+    s.on('GET', '/v1/sos/inc-2/track', answerAfter({ status: 200, body: { latest: null, points: [] } }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'sos.updated', ch: 'circle:c1', data: { incidentId: 'inc-2' } });
+    await channel.burst({ type: 'sos.changed', ch: 'circle:c1', data: { incidentId: 'inc-2' } });
+    await advance(1_500);
+    expect([sent('GET', '/v1/sos/inc-2').length - before[0], sent('GET', '/v1/sos/inc-2/track').length - before[1]]).toEqual([2, 2]);
+  });
+
+  it('shows an incident whose id holds a lone surrogate, and its polls and track go out', async () => {
+    const odd = 'inc-\uD800';
+    answerGet(incoming({ id: odd }), 'inc-2');
+    platform().service.on('GET', /^\/v1\/sos\/inc-%EF%BF%BD/, { status: 404, body: {} });
+    await openSos('/sos/inc-2');
+    await advance(3_000);
+    expect(screen.getByText('Bilal needs help')).toBeTruthy();
+    expect(sent('GET', '/v1/sos/inc-%EF%BF%BD/track').length).toBeGreaterThan(0);
+    expect(sent('GET', '/v1/sos/inc-%EF%BF%BD').length).toBeGreaterThan(0);
   });
 
   it('shows "not available" for a 403 with a way back and no retry', async () => {

@@ -218,6 +218,57 @@ describe('the offline view', () => {
   });
 });
 
+describe('when the phone itself fails', () => {
+  beforeEach(() => contactsCached());
+
+  it('a last-position read that never answers holds the start 2 s at most: it goes without a fix, and the offline road comes up', async () => {
+    platform().location.lastKnownHangs = true;
+    platform().service.on('POST', '/v1/sos', { status: 503, body: {} });
+    await openSos('/sos/new?circleId=c1');
+    expect(sent('POST', '/v1/sos')).toHaveLength(0);
+    await advance(2_000);
+    expect(sent('POST', '/v1/sos')).toHaveLength(1);
+    expect(sent('POST', '/v1/sos')[0].body).not.toHaveProperty('fix');
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(button('Call Mother')).toBeTruthy();
+    expect(smsOpened()).toBe(1);
+    expect((await loadQueuedSos())?.circleId).toBe('c1');
+  });
+
+  it('a relay hand-over stuck on the battery keeps neither the contacts, the calls nor the composer, and goes out once its reads give up', async () => {
+    const native = withRelay();
+    platform().battery.hangs = true;
+    await startWith({ status: 503, body: {} }, 0);
+    expect(button('Call Mother')).toBeTruthy();
+    expect(screen.queryByText(/No emergency contact is saved/)).toBeNull();
+    expect(smsOpened()).toBe(1);
+    expect(native.called('meshTriggerSos')).toHaveLength(0);
+    await advance(2_000);
+    expect(native.sos).toMatchObject({ batteryPct: null, charging: false, kind: 'manual' });
+  });
+
+  it('a start whose write failed is still sent by the screen with its key, and written again meanwhile', async () => {
+    const { kv, service: s } = platform();
+    kv.fail('setItem', { key: 'vlr.sosQueue' });
+    await startWith({ status: 503, body: {} }, 0);
+    const first = sent('POST', '/v1/sos')[0].body as { clientRequestId: string };
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(await loadQueuedSos()).toBeNull();
+    await advance(5_000);
+    // Still no service: the held start went out again and storage holds it now.
+    expect(sent('POST', '/v1/sos').map((r) => (r.body as { clientRequestId: string }).clientRequestId)).toEqual([first.clientRequestId, first.clientRequestId]);
+    expect((await loadQueuedSos())?.clientRequestId).toBe(first.clientRequestId);
+    kv.failAlways('setItem', 'vlr.sosQueue');
+    kv.data.delete('vlr.sosQueue');
+    s.on('POST', '/v1/sos', { status: 201, body: incident({ id: 'inc-5' }) });
+    s.on('POST', '/v1/sos/inc-5/confirm', { status: 200, body: incident({ id: 'inc-5', state: 'confirmed' }) });
+    s.on('GET', '/v1/sos/inc-5', { status: 200, body: incident({ id: 'inc-5', state: 'confirmed' }) });
+    await advance(5_000);
+    expect((sent('POST', '/v1/sos')[2].body as { clientRequestId: string }).clientRequestId).toBe(first.clientRequestId);
+    expect(screen.getByText('Sending SOS')).toBeTruthy();
+  });
+});
+
 describe('in Urdu', () => {
   beforeEach(urduRun);
 

@@ -94,6 +94,17 @@ describe('tabs', () => {
     expect(screen.queryByText('3')).toBeNull();
   });
 
+  it('hides the safety badge once nothing is unread', async () => {
+    quietService();
+    await openApp('/driving');
+    act(() => setSafetyStatus({ unreadAlerts: 2 }));
+    expect(screen.getByText('2')).toBeTruthy();
+    act(() => setSafetyStatus({ unreadAlerts: 0 }));
+    expect(screen.getByRole('tab', { name: 'Safety' })).toBeTruthy();
+    expect(screen.queryByText('2')).toBeNull();
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
   it('reaches the hidden tabs by path', async () => {
     quietService();
     const router = await openApp('/driving');

@@ -220,6 +220,14 @@ describe('push taps', () => {
     expect(router.getPathname()).toBe('/driving');
   });
 
+  it('starts an SOS from the notice of a crash that could not reach the service', async () => {
+    quietService();
+    const router = await openApp('/driving');
+    tap({ incidentId: 'new', type: 'crash_offline' });
+    await idle();
+    expect(router.getPathname()).toBe('/sos/new');
+  });
+
   it('at a cold start opens the tap that launched the app once the router is ready', async () => {
     quietService();
     platform().notifications.last = { notification: { id: 'q', title: null, body: null, data: { incidentId: 'new', type: 'sos_quick' } }, actionId: 'sos' };

@@ -25,6 +25,8 @@ describe('watchSummary', () => {
     [watch('no_show', { at: 720, days: [] }), 'School by 12:00 pm · Every day', 'School by 12:00 · Every day'],
     [watch('morning_checkin', { at: -30, days: [0, 1, 2, 3, 4, 5, 6] }), 'Check in by 11:30 pm · Every day', 'Check in by 23:30 · Every day'],
     [watch('morning_checkin', {}), 'Check in by  · Every day', 'Check in by  · Every day'],
+    [watch('no_show', { at: 480, days: 'Mon' as never }), 'School by 8:00 am · Every day', 'School by 08:00 · Every day'],
+    [watch('morning_checkin', { at: 480, days: { 0: 1, length: 1 } as never }), 'Check in by 8:00 am · Every day', 'Check in by 08:00 · Every day'],
     [watch('inactivity', {}), 'No update for 6 hours', 'No update for 6 hours'],
     [watch('inactivity', { hours: 12 }), 'No update for 12 hours', 'No update for 12 hours'],
     [watch('trip', { by: 'bad' }, { placeName: undefined }), 'To , about  (approximate)', 'To , about  (approximate)'],

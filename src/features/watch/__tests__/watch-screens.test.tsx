@@ -4,8 +4,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { act } from 'react';
 
 import { platform } from '@test/doubles/platform';
-import { idle } from '@test/support/act-time';
-import { channelUp } from '@test/support/realtime-channel';
+import { advance, idle } from '@test/support/act-time';
+import { answerAfter, channelUp } from '@test/support/realtime-channel';
 import { heldCircles, ProvidersHoldingCircles as Providers } from '@test/support/providers';
 
 import { setUpAppTests, storedSession, stub } from '../../shell/__tests__/app-helpers';
@@ -59,6 +59,22 @@ describe('watch notice', () => {
     await channel.send({ type: 'watch.changed', ch: 'user:u1' });
     await idle();
     expect(screen.queryByText(/set an arrival alert/)).toBeNull();
+  });
+
+  it.each([
+    ['the notice', '/notice', '/v1/watch/about-me', { items: [w('w1')] }],
+    ['the watch screen', '/watch', '/v1/watch', { aboutMe: [w('w1')], created: [] }],
+  ])('a burst of "watch.changed" costs %s one request in flight and one after it', async (_name, url, path, body) => {
+    const s = service();
+    s.on('GET', path, { status: 200, body: path === '/v1/watch' ? { aboutMe: [], created: [] } : { items: [] } });
+    await open(url);
+    const before = s.sent('GET', path).length;
+    s.on('GET', path, answerAfter({ status: 200, body }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'watch.changed', ch: 'user:u1' });
+    await advance(2_000);
+    expect(s.sent('GET', path).length - before).toBe(2);
+    expect(screen.getByText('School by 8:00 am')).toBeTruthy();
   });
 
   it('removes with DELETE when it may only remove', async () => {
