@@ -138,7 +138,7 @@ const MemberItem = memo(function MemberItem({ member, viewer, consents, members,
   return <MemberRow member={member} self={member.userId === viewer.userId} offer={offer} consents={consents} members={members} onPress={() => onPress(member, offer)} />;
 });
 
-/** Everything above the member rows, in its order; the countdown alone follows the clock. */
+/** Everything above the member rows, in its order; of it only the countdown and the expiring-invite banner follow the clock. */
 function CircleTop({ model, id, circle, consents, invitations, viewer }: ViewProps) {
   const { t } = useT();
   const { load, busy, actions } = model;
