@@ -17,8 +17,6 @@ import {
   memberFreshness,
   PlaceGlyph,
   presenceGlyphKind,
-  presenceOf,
-  presenceRowLine,
   reasonLabel,
   stalenessTier,
   tierColor,
@@ -113,10 +111,7 @@ function MemberRow({ tab, member }: { tab: MapTab; member: MemberLocation }) {
   const navigate = useNavigateOnce();
   const own = member.userId === tab.selfId;
   const name = own ? `${member.displayName ?? ''} (${t('you')})` : member.displayName || '—';
-  const presence = presenceOf(member, tab.now);
-  const bluetooth = bluetoothLine(member);
-  const rowLine = presenceRowLine(presence, tab.now);
-  const line = bluetooth ? `${rowLine} · ${bluetooth}` : rowLine;
+  const { presence, line } = tab.rowText(member);
   const tier = stalenessTier(member.location?.ageSec);
   const tierText = member.sharing === 'live' && tier !== 'none' ? tierLabel(tier) : null;
   const battery = member.location?.batteryPct;

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router as appRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Rect } from 'react-native-svg';
 
 import { platform } from '@test/doubles/platform';
@@ -83,6 +83,41 @@ describe('loading and the member list', () => {
     await advance(30_000);
     expect(screen.getByText('Ends in 1 h 0 min · Temporary circle')).toBeTruthy();
     expect(screen.getByLabelText('Ends in 1 h 0 min')).toBeTruthy();
+  });
+});
+
+describe('a large circle', () => {
+  const many = (count: number) => [person('u1', 'owner'), ...Array.from({ length: count - 1 }, (_, i) => person(`m${i + 2}`, 'adult', { displayName: `Member ${i + 2}` }))];
+
+  it('counts every member, draws the first screenful of rows and holds the rest for scrolling', async () => {
+    serve(circleBody({ members: many(300) }));
+    await openScreen();
+    expect(screen.getByText('Members · 300')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Member 2\. Member$/ })).toBeTruthy();
+    expect(shows('Member 300')).toBe(false);
+    expect(screen.getByRole('button', { name: /^invite someone$/i })).toBeTruthy();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const data = list.props.data as { userId: string }[];
+    expect(data.map((m) => m.userId)).toEqual(many(300).map((m) => m.userId));
+    // The far row, as the list draws it once scrolled to: the owner's options for an adult.
+    render(list.props.renderItem({ item: data[299], index: 299 }));
+    expect(screen.getByRole('button', { name: /^Member 300\. Member$/ })).toBeTruthy();
+  });
+
+  it('lets the clock run out an invitation and the countdown while the rows stay pressable', async () => {
+    const end = new Date(platform().clock.now() + 90_000).toISOString();
+    const invite = { id: 'i1', code: 'ABCDEFGHJK', status: 'open', remainingUses: 1, expiresAt: new Date(platform().clock.now() + 20_000).toISOString() };
+    serve(circleBody({ kind: 'temporary', expiresAt: end }), { invitations: [invite] });
+    await openScreen();
+    expect(screen.getByText('Ends in 2 min · Temporary circle')).toBeTruthy();
+    expect(screen.getByText('Invitations · 1')).toBeTruthy();
+    expect(screen.getByText('An invite expires in under 12 hours. Has everyone joined?')).toBeTruthy();
+    await advance(30_000);
+    expect(screen.getByText('Ends in 1 min · Temporary circle')).toBeTruthy();
+    expect(shows(/^Invitations/)).toBe(false);
+    expect(shows('An invite expires in under 12 hours. Has everyone joined?')).toBe(false);
+    await press(/^U2\. Member$/);
+    expect(screen.getByRole('button', { name: /make admin/i })).toBeTruthy();
   });
 });
 
