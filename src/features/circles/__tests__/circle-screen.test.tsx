@@ -75,6 +75,16 @@ describe('loading and the member list', () => {
     expect(screen.getByText('Members · 4')).toBeTruthy();
   });
 
+  it.each([{}, '', { name: 'Family' }])('reads a circle answered without its members (%j) as a failed load, never an empty circle', async (body) => {
+    const s = serve();
+    s.on('GET', '/v1/circles/c1', { status: 200, body }, 1);
+    await openScreen();
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(shows(/^Members · /)).toBe(false);
+    await press(/try again/i);
+    expect(screen.getByText('Members · 4')).toBeTruthy();
+  });
+
   it('counts down a temporary circle on the 30 s clock and warns below an hour', async () => {
     const end = new Date(platform().clock.now() + 3_600_000 + 20_000).toISOString();
     serve(circleBody({ kind: 'temporary', expiresAt: end }));
