@@ -9,7 +9,7 @@ import { asHref, routes } from '@/core/routes';
 import { stopSosAlarm } from '@/engine/native/alarm';
 import { ErrorBoundary } from '@/ui/boundary';
 import { Icon, Screen, Txt } from '@/ui/kit';
-import { navigateOnce, navigateToOnce, ScreenState, useOnce } from '@/ui/states';
+import { navigateOnce, navigateToOnce, ScreenState, useOnce, useShownMoves } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 import { color } from '@/ui/theme';
 
@@ -51,6 +51,7 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
   const [reason, setReason] = useState('');
   const start = useSosStart(incident, circleId, setFailure);
   const { requestStepUp, stepUpModal } = useStepUp();
+  const moves = useShownMoves();
   const once = useOnce();
 
   useSosEffects({ record, userId, ownStartPending: start.queued !== null || start.reading });
@@ -163,7 +164,8 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
           onNotice={start.setNotice}
           onEmergency={() => navigateToOnce(router, routes.emergency())}
           onDiscard={() => {
-            void start.discard().then(leaveSos);
+            // Leaves once the queue is cleared, and only while this screen is still shown.
+            void start.discard().then(() => moves.leave(routes.map()));
           }}
         />
       </Screen>
