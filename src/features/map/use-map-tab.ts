@@ -7,6 +7,7 @@ import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer, type AppConfig, type MapLayer } from '@/core/config';
 import { translate } from '@/core/i18n';
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { onRealtimeEvent, realtimeConnected } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { dismissMeshSos, meshNames, useMesh, type MeshMemberName } from '@/engine/relay';
@@ -276,16 +277,23 @@ export function useMapTab(): MapTab {
 
   // Places are added and changed on other screens: back in front for the same circle, and on
   // the circle's "places.changed", the rings and pins are loaded afresh.
+  // A burst of events costs one request in flight and at most one after it.
   const reloadPlaces = placesLoad.reload;
+  const refreshPlaces = placesLoad.refresh;
   const placesFrontFor = useRef<string | null>(null);
   useEffect(() => {
     if (!inFront || !circleId) return undefined;
     if (placesFrontFor.current === circleId) reloadPlaces();
     placesFrontFor.current = circleId;
-    return onRealtimeEvent((event) => {
-      if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) reloadPlaces();
+    const refresh = createQueuedRefresh(refreshPlaces);
+    const stop = onRealtimeEvent((event) => {
+      if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) refresh.request();
     });
-  }, [inFront, circleId, reloadPlaces]);
+    return () => {
+      stop();
+      refresh.stop();
+    };
+  }, [inFront, circleId, reloadPlaces, refreshPlaces]);
   const reloadMembers = members.reload;
   useEffect(() => {
     if (!inFront) return;
