@@ -8,4 +8,6 @@ module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // One benchmark at a time: side by side they would time each other.
+  maxWorkers: 1,
 };

@@ -2,6 +2,7 @@ import { ACCOUNT_FLOWS } from './flows-account';
 import { ALERTS_FLOWS } from './flows-alerts';
 import { CIRCLE_FLOWS, JOIN_FLOWS } from './flows-circles';
 import { DRIVING_FLOWS } from './flows-driving';
+import { LAYOUT_FLOWS } from './flows-layout';
 import { PETS_FLOWS } from './flows-pets';
 import { PLACES_FLOWS } from './flows-places';
 import { SAFETY_FLOWS } from './flows-safety';
@@ -23,4 +24,5 @@ export const FEATURE_FLOWS: readonly Flow[] = [
   ...PETS_FLOWS,
   ...SCREEN_FLOWS,
   ...SESSION_FLOWS,
+  ...LAYOUT_FLOWS,
 ];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { circlesData } from '../service/routes/circles';
-import { DEMO_CIRCLE_ID, TEEN_PHONE } from '../service/state';
+import { DEMO_CIRCLE_ID, newUser, TEEN_PHONE } from '../service/state';
 import { newContext, shot } from './harness';
 import { fail, pressUntil, signIn, waitFor, waitGone, type Flow, type FlowContext } from './steps';
 
@@ -85,6 +85,40 @@ export const CIRCLE_FLOWS: Flow[] = [
       await page.getByRole('button', { name: 'My relationship', exact: true }).click();
       await page.getByRole('button', { name: 'Clear label', exact: true }).click();
       await page.getByText('Owner · Parent', { exact: true }).waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'circle-many-members',
+    async run(context) {
+      const { page, service } = context;
+      const { state } = service;
+      const circle = state.circles.get(DEMO_CIRCLE_ID);
+      if (!circle) return fail('The demo circle is missing');
+      // A large family: the rows are drawn as the list scrolls, the last one and the buttons after it included.
+      const extra = Array.from({ length: 240 }, (_, i) => newUser({ id: `u-many-${i + 1}`, displayName: `Relative ${i + 1}` }));
+      for (const user of extra) state.users.set(user.id, user);
+      circle.members.push(...extra.map((u) => u.id));
+      try {
+        await signIn(context);
+        await openDemoCircle(page);
+        await page.getByText(`Members · ${circle.members.length}`, { exact: true }).waitFor();
+        const last = page.getByRole('button', { name: /^Relative 240\. Member$/ });
+        for (let i = 0; i < 200 && !(await last.isVisible()); i += 1) await page.mouse.wheel(0, 1200);
+        await last.waitFor({ timeout: 2_000 });
+        await page.getByRole('button', { name: /^invite someone$/i }).last().scrollIntoViewIfNeeded();
+        await shot(page, 'circle-many-members-end');
+        await last.click();
+        await page.getByRole('button', { name: 'Make admin', exact: true }).waitFor();
+      } finally {
+        const added = new Set(extra.map((u) => u.id));
+        circle.members = circle.members.filter((id) => !added.has(id));
+        const meta = circlesData(state).meta.get(DEMO_CIRCLE_ID);
+        for (const user of extra) {
+          state.users.delete(user.id);
+          meta?.roles.delete(user.id);
+          meta?.joinedAt.delete(user.id);
+        }
+      }
     },
   },
   {

@@ -7,24 +7,13 @@ import { consentOf, prefsOf } from '../service/routes/driving-settings';
 import { endOpenSos } from '../service/routes/sos';
 import { DEMO_USER_ID, type User } from '../service/state';
 import { shot } from './harness';
-import { demoControl, fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { demoControl, fail, openInApp, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 const CRASH_SWITCH = 'Crash detection (beta)';
 const CONSENT_SWITCH = 'I agree to the automatic SOS described above';
 
 function demoUser({ service }: FlowContext): User {
   return service.state.users.get(DEMO_USER_ID) ?? fail('The demo user is missing');
-}
-
-/**
- * Opens a route inside the running app, as a tapped notification or link does; a page
- * load would start the app anew, and the browser keeps no session across loads.
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
 }
 
 /** The sign-in of `signIn`, with the phone screen switched to Urdu first. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { circlesOf } from '../service/state';
 import { ur } from './flows-places';
 import { shot } from './harness';
-import { fail, pressUntil, readUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { fail, openInApp, pressUntil, readUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 const INVITE = 'ABCDEFGHJK';
 
@@ -45,14 +45,6 @@ async function onboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: /i understand/i }).click();
   await page.getByRole('button', { name: /^(continue|not now)$/i }).first().click();
   await page.getByRole('button', { name: /^(done|not now)$/i }).first().click();
-}
-
-/** Moves within the app as a link inside the page would, keeping the in-memory session. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 async function openMember(context: FlowContext): Promise<void> {

@@ -10,6 +10,11 @@ import { fileFor } from './static-files';
 export const ROOT = resolve(__dirname, '..', '..', '..');
 export const OUT = join(ROOT, 'dist', 'e2e');
 export const WEB = join(OUT, 'web');
+/** The development build of the same app, for the flows that watch its console from the first page on. */
+export const WEB_DEV = join(OUT, 'web-dev');
+
+/** Which bundle a flow runs against: the production export, or a development one. */
+export type Build = 'production' | 'development';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,11 +40,17 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Pr
   });
 }
 
-/** Exports the web app for the local service: its own address and the loopback build setting. */
-export async function exportWeb(apiUrl: string): Promise<void> {
-  const cache = join(OUT, 'tmp');
+/**
+ * Exports the web app for the local service: its own address and the loopback build setting.
+ * The development build keeps the checks and warnings a production bundle leaves out (style
+ * properties the browser rejects among them), unminified so they name what they found.
+ */
+export async function exportWeb(apiUrl: string, build: Build = 'production'): Promise<void> {
+  const development = build === 'development';
+  const cache = join(OUT, development ? 'tmp-dev' : 'tmp');
   mkdirSync(cache, { recursive: true });
-  await run(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', WEB, '--clear'], {
+  const args = ['export', '--platform', 'web', '--output-dir', development ? WEB_DEV : WEB, '--clear', ...(development ? ['--dev', '--no-minify'] : [])];
+  await run(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -48,6 +59,14 @@ export async function exportWeb(apiUrl: string): Promise<void> {
     EXPO_PUBLIC_LOCAL_SERVICE_BUILD: '1',
     // A bundler cache of its own, so these inlined settings never reach another build.
     TMPDIR: cache,
+  });
+}
+
+/** Stops a server of `serveStatic` and the connections a browser keeps open to it. */
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
   });
 }
 
@@ -86,13 +105,16 @@ export type Watch = {
 
 const RESOURCE_FAILED = /^Failed to load resource: /;
 const OFFLINE_NOISE = [/net::ERR_CONNECTION_REFUSED/, /net::ERR_CONNECTION_RESET/, /net::ERR_EMPTY_RESPONSE/, /^WebSocket connection to .* failed/];
+// A development bundle looks for the development server's reload and message sockets on the
+// page's own origin; the export is served without one.
+const NO_DEVELOPMENT_SERVER = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message)' failed: /;
 
 /**
  * Watches a page. The browser itself logs every refused request as a console error: a 401
  * is expected (token renewal) and refused connections while the service is stopped on
  * purpose; anything else the page logs as an error, and every uncaught error, is a problem.
  */
-export function watch(page: Page): Watch {
+export function watch(page: Page, build: Build = 'production'): Watch {
   const problems: string[] = [];
   let offline = false;
   const expected = new Set<number>();
@@ -104,6 +126,7 @@ export function watch(page: Page): Watch {
     const status = /status of (\d{3})/.exec(text);
     if (RESOURCE_FAILED.test(text) && status && expected.has(Number(status[1]))) return;
     if (offline && OFFLINE_NOISE.some((pattern) => pattern.test(text.replace(RESOURCE_FAILED, '')))) return;
+    if (build === 'development' && NO_DEVELOPMENT_SERVER.test(text)) return;
     problems.push(`console: ${text}`);
   });
   return { problems, expectOffline: (on) => (offline = on), expectStatus: (code) => void expected.add(code) };

@@ -5,17 +5,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createService, type Service } from '../service/server';
 import { readSettings, type ServiceSettings } from '../service/settings';
-import { FLOWS, type FlowContext } from './flows';
-import { exportWeb, launchBrowser, newContext, OUT, RUN_ZONE, serveStatic, watch, WEB } from './harness';
+import { FLOWS, type Flow, type FlowContext } from './flows';
+import { closeServer, exportWeb, launchBrowser, newContext, OUT, RUN_ZONE, serveStatic, watch, WEB, WEB_DEV, type Build } from './harness';
 
 /** The whole run gives up after this long. */
 const RUN_LIMIT_MS = 1_200_000;
 
-async function runFlow(browser: Browser, name: string, body: (context: FlowContext) => Promise<void>, base: Omit<FlowContext, 'page' | 'watcher'>): Promise<string[]> {
+async function runFlow(browser: Browser, flow: Flow, base: Omit<FlowContext, 'page' | 'watcher'>): Promise<string[]> {
+  const { name, run: body } = flow;
   const context = await newContext(browser, base.webUrl);
   context.setDefaultTimeout(15_000);
   const page: Page = await context.newPage();
-  const watcher = watch(page);
+  const watcher = watch(page, flow.build);
   const started = Date.now();
   let failure: string | null = null;
   try {
@@ -49,24 +50,32 @@ async function main(): Promise<number> {
   };
   mkdirSync(OUT, { recursive: true });
   const apiUrl = `http://127.0.0.1:${port}`;
-  if (process.env.VELLORA_E2E_SKIP_EXPORT !== '1') await exportWeb(apiUrl);
+  const only = process.env.VELLORA_E2E_ONLY?.split(',');
+  const chosen = FLOWS.filter((flow) => !only || only.includes(flow.name));
   const service: Service = createService(settings);
   await service.start();
-  const web = await serveStatic(WEB, webPort);
   const browser = await launchBrowser();
-  const only = process.env.VELLORA_E2E_ONLY?.split(',');
   let failed = 0;
   try {
-    for (const flow of FLOWS) {
-      if (only && !only.includes(flow.name)) continue;
-      const problems = await runFlow(browser, flow.name, flow.run, { service, settings, webUrl: `http://127.0.0.1:${webPort}` });
-      if (problems.length > 0) failed += 1;
-      // A flow that stopped the service leaves it answering for the next one.
-      await service.start();
+    // Each build is exported and served in turn, on the same port.
+    for (const build of ['production', 'development'] as const satisfies readonly Build[]) {
+      const flows = chosen.filter((flow) => (flow.build ?? 'production') === build);
+      if (flows.length === 0) continue;
+      if (process.env.VELLORA_E2E_SKIP_EXPORT !== '1') await exportWeb(apiUrl, build);
+      const web = await serveStatic(build === 'development' ? WEB_DEV : WEB, webPort);
+      try {
+        for (const flow of flows) {
+          const problems = await runFlow(browser, flow, { service, settings, webUrl: `http://127.0.0.1:${webPort}` });
+          if (problems.length > 0) failed += 1;
+          // A flow that stopped the service leaves it answering for the next one.
+          await service.start();
+        }
+      } finally {
+        await closeServer(web);
+      }
     }
   } finally {
     await browser.close();
-    web.close();
     await service.stop();
   }
   process.stdout.write(failed === 0 ? `Browser flows passed; screenshots in ${OUT}\n` : `${failed} browser flow(s) failed; screenshots in ${OUT}\n`);

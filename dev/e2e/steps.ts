@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Service } from '../service/server';
 import type { ServiceSettings } from '../service/settings';
-import type { Watch } from './harness';
+import type { Build, Watch } from './harness';
 
 export type FlowContext = {
   page: Page;
@@ -12,7 +12,8 @@ export type FlowContext = {
   webUrl: string;
 };
 
-export type Flow = { name: string; run(context: FlowContext): Promise<void> };
+/** A flow runs against the production export unless it names the development build. */
+export type Flow = { name: string; build?: Build; run(context: FlowContext): Promise<void> };
 
 export function fail(message: string): never {
   throw new Error(message);
@@ -82,6 +83,17 @@ export async function advanceUntil(page: Page, done: () => boolean | Promise<boo
 export function expireAccessTokens(service: Service): void {
   const now = Date.now();
   for (const token of service.state.access.values()) token.expiresAt = Math.min(token.expiresAt, now);
+}
+
+/**
+ * Opens a route inside the running app, as a tapped notification or link does; a page
+ * load would start the app anew, and the browser keeps no session across loads.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
 }
 
 /** Phone, code, onboarding: the way a new phone reaches the tabs. */

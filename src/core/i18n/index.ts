@@ -1,4 +1,4 @@
-export { ageLabel } from './age';
+export { ageLabel, ageStep } from './age';
 export {
   firstStrongIsolate,
   isInvisible,

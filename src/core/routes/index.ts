@@ -1,4 +1,4 @@
 export { asHref, routes, segmentsFilled } from './routes';
 export type { RouteTarget } from './routes';
-export { createNavigateOnce, REPEAT_WINDOW_MS, targetKey, useNavigateOnce, useSingleFlight } from './navigation';
+export { aboveTabsIn, createNavigateOnce, openTarget, REPEAT_WINDOW_MS, TAB_PATHS, targetKey, useNavigateOnce, useSingleFlight } from './navigation';
 export type { NavigateMode, Navigator } from './navigation';

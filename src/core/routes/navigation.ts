@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { clock } from '@/platform/clock';
 
+import { rootNavigationState } from './navigator-ready';
 import { asHref, segmentsFilled, type RouteTarget } from './routes';
 
 export const REPEAT_WINDOW_MS = 800;
@@ -14,7 +15,55 @@ export type Navigator = {
   push(href: ReturnType<typeof asHref>): void;
   replace(href: ReturnType<typeof asHref>): void;
   navigate(href: ReturnType<typeof asHref>): void;
+  /** Goes back down the stack to `href`, or puts it in place of the screen in front. */
+  dismissTo?(href: ReturnType<typeof asHref>): void;
+  /** Whether the screen in front stands in the root stack above the tab layout; read from the root state when absent. */
+  aboveTabs?(): boolean;
 };
+
+/** The paths of the tab screens of the signed-in layout. */
+export const TAB_PATHS: ReadonlySet<string> = new Set(['/map', '/safety', '/alerts', '/places', '/me']);
+
+/** The route of the tab layout in the root stack. */
+const TAB_LAYOUT = '(app)';
+
+type StateNode = { index?: unknown; routes?: unknown };
+type RouteNode = { name?: unknown; state?: unknown };
+
+/**
+ * Whether a root navigation state shows a screen of the root stack in front of the tab layout
+ * (the tab layout is in the stack, beneath the screen in front).
+ */
+export function aboveTabsIn(state: unknown): boolean {
+  let node = state as StateNode | undefined;
+  for (;;) {
+    const routes = Array.isArray(node?.routes) ? (node.routes as RouteNode[]) : null;
+    if (!routes || routes.length === 0) return false;
+    // The router wraps the app's root stack in one route of its own.
+    if (routes.length === 1 && routes[0].name === '__root' && routes[0].state) {
+      node = routes[0].state as StateNode;
+      continue;
+    }
+    const index = typeof node?.index === 'number' ? node.index : routes.length - 1;
+    const front = routes[index]?.name;
+    return front !== TAB_LAYOUT && routes.some((route) => route.name === TAB_LAYOUT);
+  }
+}
+
+/**
+ * Tells the router to open `target`. A tab asked for from a screen above the tabs goes back
+ * down to the one tab layout: pushed or put in place of that screen, it would stack a second
+ * tab layout, whose polls, realtime channel and push start would run twice. "/driving" is the
+ * root stack's driving screen, pushed with its back control; the tab bar opens the tab itself.
+ */
+export function openTarget(nav: Navigator, target: RouteTarget, mode: NavigateMode | string = 'push'): void {
+  const href = asHref(target);
+  const above = nav.aboveTabs ? nav.aboveTabs() : aboveTabsIn(rootNavigationState());
+  if (TAB_PATHS.has(target.pathname) && nav.dismissTo && above) nav.dismissTo(href);
+  else if (mode === 'replace') nav.replace(href);
+  else if (mode === 'navigate') nav.navigate(href);
+  else nav.push(href);
+}
 
 export function targetKey(target: RouteTarget): string {
   return `${target.pathname}?${JSON.stringify(target.params ?? {})}`;
@@ -34,10 +83,7 @@ export function createNavigateOnce(): (nav: Navigator, target: RouteTarget, mode
     if (key === lastKey && now < windowEnd) return false;
     lastKey = key;
     windowEnd = now + REPEAT_WINDOW_MS;
-    const href = asHref(target);
-    if (mode === 'replace') nav.replace(href);
-    else if (mode === 'navigate') nav.navigate(href);
-    else nav.push(href);
+    openTarget(nav, target, mode);
     return true;
   };
 }

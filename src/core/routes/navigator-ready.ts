@@ -5,9 +5,14 @@
 
 let ready = false;
 let waiting: (() => void)[] = [];
+let readRootState: (() => unknown) | null = null;
 
-/** Called by the root layout once its navigator is mounted. */
-export function markNavigatorReady(): void {
+/**
+ * Called by the root layout once its navigator is mounted, with a way to read the root
+ * navigation state at the moment of a navigation.
+ */
+export function markNavigatorReady(rootState?: () => unknown): void {
+  if (rootState) readRootState = rootState;
   if (ready) return;
   ready = true;
   const resolve = waiting;
@@ -25,8 +30,18 @@ export function whenNavigatorReady(): Promise<void> {
   return new Promise((resolve) => waiting.push(resolve));
 }
 
+/** The root navigation state as it is now; undefined before the root layout gave a way to read it. */
+export function rootNavigationState(): unknown {
+  try {
+    return readRootState?.();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Forgets the mark (the root layout unmounted; tests start a new run). */
 export function resetNavigatorReady(): void {
   ready = false;
   waiting = [];
+  readRootState = null;
 }

@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { api, deviceInfo } from '@/core/api';
 import { useAuth, type SignInResponse } from '@/core/auth';
 import { useT } from '@/core/i18n';
-import { asHref, routes } from '@/core/routes';
+import { routes } from '@/core/routes';
 import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
-import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
+import { navigateOnce, navigateToOnce, useCountdown, useOnce } from '@/ui/states';
 
 import { CHILD_CODE_LENGTH, childCode, failureOf } from './input-rules';
 import { useMounted } from './screen-hooks';
@@ -32,7 +32,7 @@ export function ChildLinkScreen() {
       try {
         const answer = await api<SignInResponse>('POST', '/v1/auth/child-link', { code, deviceInfo: await deviceInfo() }, { anonymous: true });
         await signIn(answer);
-        if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())), '/');
+        if (mounted.current) navigateToOnce(router, routes.root(), 'replace');
       } catch (failure) {
         if (!mounted.current) return;
         const { text, wait } = failureOf(failure);

@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { api, deviceInfo, isApiError } from '@/core/api';
 import { useAuth, type SignInResponse } from '@/core/auth';
 import { ltrIsolate, useT } from '@/core/i18n';
-import { asHref, routes } from '@/core/routes';
+import { routes } from '@/core/routes';
 import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
-import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
+import { navigateOnce, navigateToOnce, useCountdown, useOnce } from '@/ui/states';
 
 import { CODE_LENGTH, failureOf, smsCode, waitOf } from './input-rules';
 import { useAnnounced, useMounted } from './screen-hooks';
@@ -50,11 +50,11 @@ export function CodeScreen() {
         );
         await signIn(answer);
         // The sign-in group may already have left for the start route.
-        if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())), '/');
+        if (mounted.current) navigateToOnce(router, routes.root(), 'replace');
       } catch (failure) {
         if (!mounted.current) return;
         if (isApiError(failure) && failure.code === 'signup_required') {
-          navigateOnce(() => router.push(asHref(routes.signup(phone, code))), '/signup');
+          navigateToOnce(router, routes.signup(phone, code));
         } else {
           setError(failureOf(failure).text);
         }

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { setLocale, useT } from '@/core/i18n';
-import { asHref, routes, type RouteTarget } from '@/core/routes';
+import { routes, type RouteTarget } from '@/core/routes';
 import { Field, Pill, Screen, Txt } from '@/ui/kit';
-import { navigateOnce, useCountdown, useOnce } from '@/ui/states';
+import { navigateToOnce, useCountdown, useOnce } from '@/ui/states';
 import { color, face } from '@/ui/theme';
 
 import { failureOf, PHONE_START, phoneNumber, waitOf } from './input-rules';
@@ -54,7 +54,7 @@ export function PhoneScreen() {
       try {
         const answer = await api<{ retryAfter?: unknown } | null>('POST', '/v1/auth/register', { phone }, { anonymous: true });
         if (!mounted.current) return;
-        navigateOnce(() => router.push(asHref(codeTarget(phone, waitOf(answer?.retryAfter)))), '/code');
+        navigateToOnce(router, codeTarget(phone, waitOf(answer?.retryAfter)));
       } catch (failure) {
         if (!mounted.current) return;
         const { text, wait } = failureOf(failure);
@@ -100,7 +100,7 @@ export function PhoneScreen() {
             loading={sending}
             onPress={() => void send()}
           />
-          <Pill kind="ghost" label={t('haveChildCode')} onPress={() => navigateOnce(() => router.push(asHref(routes.child())), '/child')} />
+          <Pill kind="ghost" label={t('haveChildCode')} onPress={() => navigateToOnce(router, routes.child())} />
         </View>
       </ScrollView>
     </Screen>

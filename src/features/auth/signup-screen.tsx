@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { api, deviceInfo } from '@/core/api';
 import { useAuth, type SignInResponse } from '@/core/auth';
 import { getLocale, ltrIsolate, useT } from '@/core/i18n';
-import { asHref, routes } from '@/core/routes';
+import { routes } from '@/core/routes';
 import { Field, Header, Pill, Screen, Txt } from '@/ui/kit';
-import { navigateOnce, useOnce } from '@/ui/states';
+import { navigateOnce, navigateToOnce, useOnce } from '@/ui/states';
 
 import { birthDateComplete, birthDateText, credentialValid, failureOf, nameText, nameValid } from './input-rules';
 import { useMounted } from './screen-hooks';
@@ -59,7 +59,7 @@ export function SignupScreen() {
       // With the session stored the sign-in group leaves this screen: from here on nothing
       // touches it, but for the final replace while it still shows.
       await api('PATCH', '/v1/me/profile', { displayName: name.trim(), locale: getLocale() }).catch(() => undefined);
-      if (mounted.current) navigateOnce(() => router.replace(asHref(routes.root())), '/');
+      if (mounted.current) navigateToOnce(router, routes.root(), 'replace');
     });
 
   return (

@@ -1,5 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { RELATIONSHIP_TEXT, useUnits } from '@/core/format';
 import { translateCount, useT } from '@/core/i18n';
@@ -11,7 +12,7 @@ import { color, radius } from '@/ui/theme';
 import { BigCode } from './big-code';
 import { CircleSheets } from './circle-sheets';
 import { MemberRow } from './member-row';
-import type { CircleConsent, CircleDetail, Invitation } from './records';
+import type { CircleConsent, CircleDetail, CircleMember, Invitation } from './records';
 import {
   actsAsGuardian,
   activeCount,
@@ -25,8 +26,10 @@ import {
   openInvitations,
   ROLE_TEXT,
   spelled,
+  type MemberOffer,
   type Viewer,
 } from './rules';
+import { useNow, type ScreenClock } from './screen-clock';
 import { useCircleScreen, type CircleScreenModel } from './use-circle-screen';
 
 const one = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
@@ -69,12 +72,32 @@ export function CircleScreen() {
 
 type ViewProps = { model: CircleScreenModel; id: string; circle: CircleDetail; consents: CircleConsent[]; invitations: Invitation[]; viewer: Viewer };
 
+// About a phone screen of rows at first; more are drawn as the list scrolls.
+const FIRST_ROWS = 12;
+const ROWS_WINDOW = 7;
+
+const keyOf = (member: CircleMember) => member.userId;
+
 function CircleView({ model, id, circle, consents, invitations, viewer }: ViewProps) {
   const { t } = useT();
-  const { load, now, busy, actions, setSheet } = model;
-  const countdown = countdownOf(circle, now);
-  const open = viewer.manager ? openInvitations(invitations, now) : [];
-  const expiring = viewer.manager ? expiringInvitation(open, now) : null;
+  const { setSheet, actions } = model;
+
+  // The rows keep one press handler; it reads the newest sheet setter and actions.
+  const latest = useRef({ setSheet, actions, t });
+  useEffect(() => {
+    latest.current = { setSheet, actions, t };
+  });
+  const pressMember = useCallback((m: CircleMember, offer: MemberOffer) => {
+    const { setSheet: open, actions: act, t: tr } = latest.current;
+    if (offer.press === 'options') open({ kind: 'member', member: m });
+    if (offer.press === 'consent') {
+      open({ kind: 'confirm', title: tr('giveConsent'), body: tr('consentBody', { name: nameOf(m) }), button: tr('giveConsent'), critical: false, run: () => act.consent(m) });
+    }
+  }, []);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<CircleMember>) => <MemberItem member={item} viewer={viewer} consents={consents} members={circle.members} onPress={pressMember} />,
+    [viewer, consents, circle.members, pressMember],
+  );
 
   const more = (
     <Pressable accessibilityRole="button" accessibilityLabel={t('circleOptions')} onPress={() => setSheet({ kind: 'circle' })} style={styles.more}>
@@ -85,54 +108,86 @@ function CircleView({ model, id, circle, consents, invitations, viewer }: ViewPr
   return (
     <Screen>
       <Header title={circle.name} onBack={model.back} right={more} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.pad}>
-          <StaleBanner status={load.status} fetchedAt={load.fetchedAt} error={load.error} onRetry={load.reload} />
-          {model.failure ? <Banner tone="warn" text={model.failure} action={t('done')} onAction={model.clearFailure} /> : null}
-          {countdown ? (
-            <View accessible accessibilityRole="timer" accessibilityLabel={t('circleEndsIn', { time: countdown.text })}>
-              <Banner tone={countdown.warn ? 'warn' : 'tint'} text={`${t('circleEndsIn', { time: countdown.text })} · ${t('circleTemporaryNote')}`} />
-            </View>
-          ) : null}
-          {expiring ? <Banner tone="warn" text={t('inviteExpiringSoon')} action={t('inviteNew')} onAction={() => void actions.newInvite()} busy={busy} /> : null}
-          {viewer.child || viewer.teen ? <MinorCard circle={circle} consents={consents} viewer={viewer} paused={Object.prototype.hasOwnProperty.call(model.paused, id)} /> : null}
-        </View>
-        <Heading>{`${t('members')} · ${activeCount(circle.members)}`}</Heading>
-        {circle.members.map((m) => {
-          const offer = memberOffers(viewer, m);
-          return (
-            <MemberRow
-              key={m.userId}
-              member={m}
-              self={m.userId === viewer.userId}
-              offer={offer}
-              consents={consents}
-              members={circle.members}
-              onPress={() => {
-                if (offer.press === 'options') setSheet({ kind: 'member', member: m });
-                if (offer.press === 'consent') {
-                  setSheet({
-                    kind: 'confirm',
-                    title: t('giveConsent'),
-                    body: t('consentBody', { name: nameOf(m) }),
-                    button: t('giveConsent'),
-                    critical: false,
-                    run: () => actions.consent(m),
-                  });
-                }
-              }}
-            />
-          );
-        })}
-        {open.length > 0 ? <Invitations open={open} onRevoke={(invite) => setSheet(revokeConfirm(invite, t, actions.revoke))} /> : null}
-        <View style={[styles.pad, styles.buttons]}>
-          {viewer.manager ? <Pill label={t('invite')} icon="person-add-outline" loading={busy} onPress={() => void actions.newInvite()} /> : null}
-          {actsAsGuardian(viewer) ? <Pill label={t('addChild')} icon="happy-outline" kind="tint" onPress={() => setSheet({ kind: 'addChild' })} /> : null}
-        </View>
-      </ScrollView>
+      <FlatList
+        data={circle.members}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={ROWS_WINDOW}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={<CircleTop model={model} id={id} circle={circle} consents={consents} invitations={invitations} viewer={viewer} />}
+        ListFooterComponent={<CircleFoot model={model} invitations={invitations} viewer={viewer} />}
+      />
       <CircleSheets model={model} circle={circle} id={id} />
       {model.stepUpModal}
     </Screen>
+  );
+}
+
+type MemberItemProps = {
+  member: CircleMember;
+  viewer: Viewer;
+  consents: readonly CircleConsent[];
+  members: readonly CircleMember[];
+  onPress: (member: CircleMember, offer: MemberOffer) => void;
+};
+
+/** A member's row, drawn again only when its member, the viewer or the consents change. */
+const MemberItem = memo(function MemberItem({ member, viewer, consents, members, onPress }: MemberItemProps) {
+  const offer = memberOffers(viewer, member);
+  return <MemberRow member={member} self={member.userId === viewer.userId} offer={offer} consents={consents} members={members} onPress={() => onPress(member, offer)} />;
+});
+
+/** Everything above the member rows, in its order; of it only the countdown and the expiring-invite banner follow the clock. */
+function CircleTop({ model, id, circle, consents, invitations, viewer }: ViewProps) {
+  const { t } = useT();
+  const { load, busy, actions } = model;
+  return (
+    <>
+      <View style={styles.pad}>
+        <StaleBanner status={load.status} fetchedAt={load.fetchedAt} error={load.error} onRetry={load.reload} />
+        {model.failure ? <Banner tone="warn" text={model.failure} action={t('done')} onAction={model.clearFailure} /> : null}
+        <Countdown clock={model.clock} circle={circle} />
+        {viewer.manager ? <ExpiringBanner clock={model.clock} invitations={invitations} busy={busy} onNew={() => void actions.newInvite()} /> : null}
+        {viewer.child || viewer.teen ? <MinorCard circle={circle} consents={consents} viewer={viewer} paused={Object.prototype.hasOwnProperty.call(model.paused, id)} /> : null}
+      </View>
+      <Heading>{`${t('members')} · ${activeCount(circle.members)}`}</Heading>
+    </>
+  );
+}
+
+function Countdown({ clock, circle }: { clock: ScreenClock; circle: CircleDetail }) {
+  const { t } = useT();
+  const countdown = countdownOf(circle, useNow(clock));
+  if (!countdown) return null;
+  return (
+    <View accessible accessibilityRole="timer" accessibilityLabel={t('circleEndsIn', { time: countdown.text })}>
+      <Banner tone={countdown.warn ? 'warn' : 'tint'} text={`${t('circleEndsIn', { time: countdown.text })} · ${t('circleTemporaryNote')}`} />
+    </View>
+  );
+}
+
+function ExpiringBanner({ clock, invitations, busy, onNew }: { clock: ScreenClock; invitations: Invitation[]; busy: boolean; onNew: () => void }) {
+  const { t } = useT();
+  const now = useNow(clock);
+  if (!expiringInvitation(openInvitations(invitations, now), now)) return null;
+  return <Banner tone="warn" text={t('inviteExpiringSoon')} action={t('inviteNew')} onAction={onNew} busy={busy} />;
+}
+
+/** Below the member rows: the open invitations (they run out with the clock) and the buttons. */
+function CircleFoot({ model, invitations, viewer }: { model: CircleScreenModel; invitations: Invitation[]; viewer: Viewer }) {
+  const { t } = useT();
+  const { busy, actions, setSheet } = model;
+  const now = useNow(model.clock);
+  const open = viewer.manager ? openInvitations(invitations, now) : [];
+  return (
+    <>
+      {open.length > 0 ? <Invitations open={open} onRevoke={(invite) => setSheet(revokeConfirm(invite, t, actions.revoke))} /> : null}
+      <View style={[styles.pad, styles.buttons]}>
+        {viewer.manager ? <Pill label={t('invite')} icon="person-add-outline" loading={busy} onPress={() => void actions.newInvite()} /> : null}
+        {actsAsGuardian(viewer) ? <Pill label={t('addChild')} icon="happy-outline" kind="tint" onPress={() => setSheet({ kind: 'addChild' })} /> : null}
+      </View>
+    </>
   );
 }
 

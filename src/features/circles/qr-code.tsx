@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { encodeQr } from '@/platform/qr-encoder';
@@ -11,7 +11,11 @@ const MARGIN = 12;
 
 export type QrCodeProps = { value: string; size?: number; label: string };
 
-/** A QR symbol drawn as one rectangle per run of dark modules, on a white box. */
+/**
+ * A QR symbol drawn as one rectangle per run of dark modules, on a white box. The runs are
+ * placed by their column from the left edge, so the symbol reads left to right in every
+ * language without a layout direction of its own.
+ */
 export function QrCode({ value, size = QR_DEFAULT_SIZE, label }: QrCodeProps) {
   const symbol = useMemo(() => {
     const matrix = encodeQr(value);
@@ -26,7 +30,7 @@ export function QrCode({ value, size = QR_DEFAULT_SIZE, label }: QrCodeProps) {
         testID="qr-symbol"
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
-        style={[styles.symbol, { width: side, height: side }]}
+        style={{ width: side, height: side }}
       >
         <Svg width={side} height={side} viewBox={`0 0 ${side} ${side}`}>
           {symbol.runs.map((run) => (
@@ -47,7 +51,4 @@ export function QrCode({ value, size = QR_DEFAULT_SIZE, label }: QrCodeProps) {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'center', padding: MARGIN, borderRadius: 12, backgroundColor: '#FFFFFF' },
-  // The modules never mirror in a right-to-left layout. The web has no `direction` style (the
-  // preview reports it as an error); the symbol is drawn in absolute coordinates there anyway.
-  symbol: Platform.OS === 'web' ? {} : { direction: 'ltr' },
 });

@@ -118,18 +118,33 @@ export const nameOf = (member: Pick<CircleMember, 'displayName'> | null | undefi
 
 export const dateLocale = (locale: Locale) => (locale === 'ur' ? 'ur-PK' : 'en-PK');
 
+// Building a date formatter costs far more than using one: each is made once per language.
+const DAY_PARTS: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+const DAY_MONTH_PARTS: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: Locale, name: 'day' | 'dayMonth'): Intl.DateTimeFormat {
+  const key = `${name}:${locale}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(dateLocale(locale), name === 'day' ? DAY_PARTS : DAY_MONTH_PARTS);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /** Day, short month and year; empty for a missing or unreadable time. */
 export function dayText(iso: string | null | undefined, locale: Locale): string {
   const at = iso ? Date.parse(iso) : NaN;
   if (Number.isNaN(at)) return '';
-  return new Intl.DateTimeFormat(dateLocale(locale), { day: 'numeric', month: 'short', year: 'numeric' }).format(at);
+  return formatter(locale, 'day').format(at);
 }
 
 /** Day and short month, then the time of day on the user's clock; empty for a missing or unreadable time. */
 export function expiryText(iso: string | null | undefined, locale: Locale): string {
   const at = iso ? Date.parse(iso) : NaN;
   if (Number.isNaN(at)) return '';
-  return `${new Intl.DateTimeFormat(dateLocale(locale), { day: 'numeric', month: 'short' }).format(at)}, ${clock12(at)}`;
+  return `${formatter(locale, 'dayMonth').format(at)}, ${clock12(at)}`;
 }
 
 /** The consent line of a teen or child member who is not pending; null when there is none. */

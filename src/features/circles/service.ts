@@ -1,4 +1,4 @@
-import { api, apiPath, type ApiOptions, type CopyNote } from '@/core/api';
+import { api, apiPath, withList, type ApiOptions, type CopyNote } from '@/core/api';
 
 import {
   parseChildLinkCode,
@@ -23,7 +23,8 @@ export type CircleLoad = { circle: CircleDetail; consents: CircleConsent[]; invi
 
 /** The circle, then its consents and (for managers) its invitations; only the circle can fail the load. */
 export async function loadCircle(id: string, note?: CopyNote): Promise<CircleLoad> {
-  const circle = parseCircleDetail(await circleCall('GET', apiPath`/v1/circles/${id}`, undefined, { note }));
+  // The user is a member of a circle they can open: an answer without its members is a failed load.
+  const circle = parseCircleDetail(withList(await circleCall('GET', apiPath`/v1/circles/${id}`, undefined, { note }), 'members'));
   const manager = circle.myRole === 'owner' || circle.myRole === 'admin';
   const [consents, invitations] = await Promise.all([
     circleCall('GET', apiPath`/v1/circles/${id}/guardian-consent`, undefined, { note }).then(parseConsents, () => []),

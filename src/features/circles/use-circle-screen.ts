@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { apiPath } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -7,12 +7,12 @@ import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
 import type { Relationship } from '@/core/format';
 import { asHref, routes } from '@/core/routes';
-import { clock } from '@/platform/clock';
 import { announce, navigateOnce, useLoad, useOnce, useShownMoves } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 
 import type { CircleMember, Invitation } from './records';
 import { viewerOf } from './rules';
+import { useScreenClock } from './screen-clock';
 import { childLinkCode, circleCall, createInvite, loadCircle } from './service';
 
 export const CIRCLE_CLOCK_MS = 30_000;
@@ -33,15 +33,6 @@ export type OpenSheet =
 
 const NONE: OpenSheet = { kind: 'none' };
 
-function useClock(): number {
-  const [now, setNow] = useState(() => clock.now());
-  useEffect(() => {
-    const timer = clock.setInterval(() => setNow(clock.now()), CIRCLE_CLOCK_MS);
-    return () => clock.clearInterval(timer);
-  }, []);
-  return now;
-}
-
 /** The circle screen's data, sheets and actions; every request runs through one runner. */
 export function useCircleScreen(id: string) {
   const router = useRouter();
@@ -50,7 +41,8 @@ export function useCircleScreen(id: string) {
   const { requestStepUp, stepUpModal } = useStepUp();
   const once = useOnce();
   const moves = useShownMoves();
-  const now = useClock();
+  // Read by the countdown and the invitations only, so a tick leaves the member rows alone.
+  const screenClock = useScreenClock(CIRCLE_CLOCK_MS);
   const load = useLoad((note) => loadCircle(id, note), [id]);
   const [sheet, setSheet] = useState<OpenSheet>(NONE);
   const [failure, setFailure] = useState<string | null>(null);
@@ -65,7 +57,9 @@ export function useCircleScreen(id: string) {
     }, [reload]),
   );
 
-  const viewer = load.data ? viewerOf(load.data.circle, session) : null;
+  const circle = load.data?.circle ?? null;
+  // Kept while the circle and the session stay, so the member rows keep what they were drawn with.
+  const viewer = useMemo(() => (circle ? viewerOf(circle, session) : null), [circle, session]);
   const close = useCallback(() => setSheet(NONE), []);
 
   const run = (action: () => Promise<void>) =>
@@ -189,7 +183,7 @@ export function useCircleScreen(id: string) {
 
   return {
     load,
-    now,
+    clock: screenClock,
     viewer,
     sheet,
     setSheet,

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ViewToken } from 'react-native';
 
@@ -6,12 +7,12 @@ import { useCircles } from '@/core/circles';
 import { useAppConfig } from '@/core/config';
 import { distanceText, distanceTextFromMetres, metresToKmText, speedText, useUnits } from '@/core/format';
 import { getLocale, translate, translateCount, useT, type TextKey } from '@/core/i18n';
-import { routes, useNavigateOnce } from '@/core/routes';
+import { asHref, routes, useNavigateOnce } from '@/core/routes';
 import { localDayKey } from '@/features/history';
 import { clock } from '@/platform/clock';
 import { ProfileAvatar } from '@/ui/avatar';
 import { Banner, Empty, Header, Icon, Pill, Row, Screen, Toggle, Txt, type IconName } from '@/ui/kit';
-import { ScreenState, Skeleton } from '@/ui/states';
+import { navigateOnce, ScreenState, Skeleton } from '@/ui/states';
 import { color, radius } from '@/ui/theme';
 
 import type { DrivingSummary, DrivingTrip, Trend } from './records';
@@ -165,8 +166,21 @@ function Drivers({ tab, ownId }: { tab: DrivingTab; ownId: string | null }) {
   );
 }
 
-/** "/driving": the week's driving, its trips, the live trip and the circle's drivers. */
-export function DrivingScreen() {
+/** The driving tab, where the pushed driving screen leads when nothing is beneath it. */
+const DRIVING_TAB = { pathname: '/(app)/driving' } as const;
+
+function leave(): void {
+  navigateOnce(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace(asHref(DRIVING_TAB));
+  });
+}
+
+/**
+ * "/driving": the week's driving, its trips, the live trip and the circle's drivers. The tab
+ * shows it in the tab layout; `pushed`, it stands above the tabs with a back control.
+ */
+export function DrivingScreen({ pushed = false }: { pushed?: boolean }) {
   const { t } = useT();
   const units = useUnits();
   const { session } = useAuth();
@@ -194,6 +208,7 @@ export function DrivingScreen() {
   const header = (
     <Header
       title={t('driving')}
+      onBack={pushed ? leave : undefined}
       right={settings.available ? <Pill kind="ghost" icon="settings-outline" label={t('drivingSettings')} onPress={() => navigate(routes.drivingSettings())} /> : undefined}
     />
   );

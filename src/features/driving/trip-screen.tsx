@@ -95,6 +95,7 @@ function RouteMap({ trip, loading }: { trip: DrivingTrip | null; loading: boolea
         logo={false}
         compass={false}
         attribution={false}
+        tilt={false}
         onLoad={() => {
           setLoaded(true);
           setFailed(false);

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { routes, useNavigateOnce } from '@/core/routes';
+import { routes } from '@/core/routes';
 import { errorText, failureKind } from '@/core/errors';
 import { clearPendingCrash, loadDrivingSettings } from '@/engine/driving';
 import { clock, type TimerId } from '@/platform/clock';
 import { vibration } from '@/platform/vibration';
+import { useShownMoves } from '@/ui/states';
 
 import { fetchCandidate, sendResponse, recentFix, type CrashCandidate, type CrashResponse } from './crash-candidate';
 import { plainId } from './ids';
@@ -57,7 +58,8 @@ function viewOf(id: string | null, unknown: boolean, candidate: CrashCandidate |
  */
 export function useCrashPrompt(rawId: unknown): CrashPrompt {
   const id = plainId(rawId);
-  const navigate = useNavigateOnce();
+  // Moves after an answer run only while the prompt is still shown.
+  const moves = useShownMoves();
   const [candidate, setCandidate] = useState<CrashCandidate | null>(null);
   // Without the candidate the countdown runs to the stored answer time from opening.
   const [fallbackDeadline, setFallbackDeadline] = useState<number | null>(null);
@@ -100,8 +102,8 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
           await clearPendingCrash();
           if (!current()) return;
           setCandidate(next);
-          if (next.sosIncidentId !== null) navigate(routes.sos(next.sosIncidentId), 'replace');
-          else if (response === 'ok') navigate(routes.map(), 'replace');
+          if (next.sosIncidentId !== null) moves.replace(routes.sos(next.sosIncidentId));
+          else if (response === 'ok') moves.replace(routes.map());
         } catch (error) {
           if (!current()) return;
           answered.current = false;
@@ -117,7 +119,7 @@ export function useCrashPrompt(rawId: unknown): CrashPrompt {
       })();
       return true;
     },
-    [id, navigate],
+    [id, moves],
   );
 
   // Opening: vibrate, load the candidate. A failed load is tried again, ever less often, until

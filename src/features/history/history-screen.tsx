@@ -210,6 +210,7 @@ export function HistoryScreen() {
           logo={false}
           compass={false}
           attribution={{ bottom: 236, right: 8 }}
+          tilt={false}
           onLoad={cover.onLoad}
           onLoadError={cover.onLoadError}
         >

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useUnits } from '@/core/format';
 import { useConnectivity } from '@/core/connectivity';
@@ -18,8 +18,6 @@ import {
   ownNameLine,
   PlaceGlyph,
   presenceGlyphKind,
-  presenceOf,
-  presenceRowLine,
   reasonLabel,
   stalenessTier,
   tierColor,
@@ -114,10 +112,7 @@ function MemberRow({ tab, member }: { tab: MapTab; member: MemberLocation }) {
   const navigate = useNavigateOnce();
   const own = member.userId === tab.selfId;
   const name = own ? ownNameLine(member.displayName) : member.displayName || '—';
-  const presence = presenceOf(member, tab.now);
-  const bluetooth = bluetoothLine(member);
-  const rowLine = presenceRowLine(presence, tab.now);
-  const line = bluetooth ? `${rowLine} · ${bluetooth}` : rowLine;
+  const { presence, line } = tab.rowText(member);
   const tier = stalenessTier(member.location?.ageSec);
   const tierText = member.sharing === 'live' && tier !== 'none' ? tierLabel(tier) : null;
   const battery = member.location?.batteryPct;
@@ -168,7 +163,8 @@ export function MapSheet({ tab, actions, paused, openCheckin }: { tab: MapTab; a
   const cards = setupCards({ circleId, display: tab.display, own: tab.own, placesIn: tab.placesIn, placeCount: tab.places.length, go: navigate });
   return (
     <DetentSheet bottomInset={inset}>
-      <View style={styles.content}>
+      {/* The sheet clips at its edge; below the handle its content scrolls. */}
+      <ScrollView testID="map-sheet-scroll" contentContainerStyle={styles.content}>
         <View style={styles.pills}>
           <Pill label={t('checkIn')} icon="checkmark-circle-outline" kind="tint" loading={actions.checkingIn} onPress={checkIn} style={styles.grow} />
           <SosPill active={!!mySosId} onPress={sos} style={styles.grow} />
@@ -190,7 +186,7 @@ export function MapSheet({ tab, actions, paused, openCheckin }: { tab: MapTab; a
             <Pill label={t('members')} icon="settings-outline" kind="ghost" onPress={() => circleId && navigate(routes.circleDetail(circleId))} />
           </View>
         </StateRegion>
-      </View>
+      </ScrollView>
     </DetentSheet>
   );
 }

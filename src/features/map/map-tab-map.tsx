@@ -113,9 +113,9 @@ type ClusterMarkerProps = {
 
 function ClusterMarker({ cluster, tab, byId, nameOf }: ClusterMarkerProps) {
   const { t } = useT();
-  const inCluster = new Set(cluster.ids);
-  // Members in list order, as the cluster's taps cycle through them.
-  const members = tab.located.filter((m) => inCluster.has(m.userId));
+  // Members in list order, as the cluster's taps cycle through them: the located list is
+  // clustered in its order, so a cluster's ids come in that order.
+  const members = cluster.ids.flatMap((id) => byId.get(id) ?? []);
   if (members.length >= 2) {
     return (
       <MapMarker

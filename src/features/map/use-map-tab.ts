@@ -7,15 +7,14 @@ import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig, useMapLayer, type AppConfig, type MapLayer } from '@/core/config';
 import { translate } from '@/core/i18n';
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { onRealtimeEvent, realtimeConnected } from '@/core/realtime';
 import { routes, useNavigateOnce } from '@/core/routes';
-import type { MeshPeer, MeshSnapshot } from '@/engine/native';
-import { dismissMeshSos, meshNames, mergeMeshMembers, useMesh, type MeshMemberName } from '@/engine/relay';
+import { dismissMeshSos, meshNames, useMesh, type MeshMemberName } from '@/engine/relay';
 import { permissionState, type LocationPermissionState } from '@/engine/tracking';
 import type { MapCameraHandle, MapRegionChange } from '@/platform/map';
 import { clock } from '@/platform/clock';
 import {
-  agedMembers,
   clampZoom,
   clusterPins,
   fitBounds,
@@ -31,9 +30,9 @@ import { isRtlLayout } from '@/ui/theme';
 
 import { mapInFront } from './live-view';
 import { parsePlaces, type MapPlace } from './places';
+import { RedrawCache, type RowText } from './redraw-cache';
 import { readSelection, writeSelection } from './selection';
 import { useInFront } from './use-in-front';
-import { useKeyed } from './use-keyed';
 
 export const START_CENTER: readonly [number, number] = [67.0011, 24.8607];
 export const START_ZOOM = 11;
@@ -66,6 +65,8 @@ export type MapTab = {
   display: MemberLocation[];
   located: MemberLocation[];
   clusters: PinCluster[];
+  /** A listed member's presence and row line as of the now clock. */
+  rowText(member: MemberLocation): RowText;
   selectedId: string | null;
   selected: MemberLocation | null;
   own: MemberLocation | null;
@@ -102,36 +103,6 @@ const NO_NAMES: MeshMemberName[] = [];
 const NO_PLACES: MapPlace[] = [];
 
 const usable = (m: MemberLocation) => !!m.location && isValidCoord(m.location.lat, m.location.lng);
-
-/** Every entry whose position is unusable is listed without one. */
-function withUsablePositions(list: readonly MemberLocation[]): MemberLocation[] {
-  return list.map((m) => (m.location && !isValidCoord(m.location.lat, m.location.lng) ? { ...m, location: null } : m));
-}
-
-export type RelayView = {
-  active: boolean;
-  circleId: string | null;
-  selfId: string | null;
-  peers: readonly MeshPeer[];
-  snapshots: readonly MeshSnapshot[];
-  names: readonly MeshMemberName[];
-};
-
-/**
- * The members in drawing order: the relay overlay on the answer (with its raw ages), every
- * age moved on to the now clock, unusable positions left out.
- */
-export function displayList(
-  answer: readonly MemberLocation[] | null,
-  fetchedAt: number | null,
-  now: number,
-  relay: RelayView | null,
-): MemberLocation[] {
-  const merged = relay?.active
-    ? (mergeMeshMembers(answer, relay.circleId, relay.selfId, fetchedAt, relay.peers, relay.snapshots, relay.names, now) as readonly MemberLocation[] | null | undefined)
-    : answer;
-  return withUsablePositions(agedMembers(merged ?? [], fetchedAt, now));
-}
 
 export function useMapTab(): MapTab {
   const { session } = useAuth();
@@ -196,9 +167,11 @@ export function useMapTab(): MapTab {
   }, [namesKey]);
   const relayNames = names.key === namesKey && namesKey !== null ? names.names : NO_NAMES;
 
+  // Per-member results kept from one redraw to the next; gone with the screen.
+  const [redraw] = useState(() => new RedrawCache());
   const display = useMemo(
     () =>
-      displayList(members.data, members.fetchedAt, now, {
+      redraw.display(members.data, members.fetchedAt, now, {
         active: mesh.active,
         circleId,
         selfId,
@@ -206,7 +179,7 @@ export function useMapTab(): MapTab {
         snapshots: mesh.snapshots,
         names: relayNames,
       }),
-    [members.data, members.fetchedAt, now, mesh.active, mesh.peers, mesh.snapshots, circleId, selfId, relayNames],
+    [redraw, members.data, members.fetchedAt, now, mesh.active, mesh.peers, mesh.snapshots, circleId, selfId, relayNames],
   );
   const located = useMemo(() => display.filter(usable), [display]);
 
@@ -230,13 +203,8 @@ export function useMapTab(): MapTab {
   }
 
   // Re-clustered only when a located position or the zoom step changes.
-  const pointsKey = useMemo(() => located.map((m) => `${m.userId}\n${m.location!.lat}\n${m.location!.lng}`).join('\n\n'), [located]);
-  const clusters = useKeyed(`${zoom}\n\n${pointsKey}`, () =>
-    clusterPins(
-      located.map((m) => ({ id: m.userId, lat: m.location!.lat, lng: m.location!.lng })),
-      zoom,
-    ),
-  );
+  const clusters = useMemo(() => redraw.clusters(located, zoom), [redraw, located, zoom]);
+  const rowText = useCallback((member: MemberLocation) => redraw.rowText(member, now), [redraw, now]);
 
   const selected = display.find((m) => m.userId === selectedId) ?? null;
   const own = selfId ? (display.find((m) => m.userId === selfId) ?? null) : null;
@@ -309,16 +277,23 @@ export function useMapTab(): MapTab {
 
   // Places are added and changed on other screens: back in front for the same circle, and on
   // the circle's "places.changed", the rings and pins are loaded afresh.
+  // A burst of events costs one request in flight and at most one after it.
   const reloadPlaces = placesLoad.reload;
+  const refreshPlaces = placesLoad.refresh;
   const placesFrontFor = useRef<string | null>(null);
   useEffect(() => {
     if (!inFront || !circleId) return undefined;
     if (placesFrontFor.current === circleId) reloadPlaces();
     placesFrontFor.current = circleId;
-    return onRealtimeEvent((event) => {
-      if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) reloadPlaces();
+    const refresh = createQueuedRefresh(refreshPlaces);
+    const stop = onRealtimeEvent((event) => {
+      if (event.type === 'places.changed' && event.ch === `circle:${circleId}`) refresh.request();
     });
-  }, [inFront, circleId, reloadPlaces]);
+    return () => {
+      stop();
+      refresh.stop();
+    };
+  }, [inFront, circleId, reloadPlaces, refreshPlaces]);
   const reloadMembers = members.reload;
   useEffect(() => {
     if (!inFront) return;
@@ -460,6 +435,7 @@ export function useMapTab(): MapTab {
     display,
     located,
     clusters,
+    rowText,
     selectedId,
     selected,
     own,

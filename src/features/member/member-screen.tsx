@@ -136,7 +136,7 @@ export function MemberScreen() {
     day,
     todayKey,
     reloadMembers: members.reload,
-    reloadTimeline: timeline.reload,
+    reloadTimeline: timeline.refresh,
     onLive: setLive,
   });
 

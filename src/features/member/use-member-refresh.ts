@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { createQueuedRefresh } from '@/core/queued-refresh';
 import { onRealtimeEvent, realtimeConnected } from '@/core/realtime';
 import { clock, type TimerId } from '@/platform/clock';
 
@@ -15,7 +16,7 @@ type Refresh = {
   day: string;
   todayKey: string;
   reloadMembers: () => void;
-  reloadTimeline: () => void;
+  reloadTimeline: () => Promise<void> | void;
   onLive: (up: boolean) => void;
 };
 
@@ -39,6 +40,8 @@ export function useMemberRefresh({ circleId, userId, day, todayKey, reloadMember
         last = clock.now();
         calls.current.reloadMembers();
       };
+      // A burst of timeline events costs one request in flight and at most one after it.
+      const timeline = createQueuedRefresh(() => calls.current.reloadTimeline());
       const tick = clock.setInterval(() => {
         const up = realtimeConnected();
         calls.current.onLive(up);
@@ -54,13 +57,14 @@ export function useMemberRefresh({ circleId, userId, day, todayKey, reloadMember
           }, LOCATION_WAIT_MS);
         } else if (event.type === 'timeline.changed' && day === todayKey) {
           const named = event.data.userId;
-          if (typeof named !== 'string' || named === userId) calls.current.reloadTimeline();
+          if (typeof named !== 'string' || named === userId) timeline.request();
         }
       });
       return () => {
         clock.clearInterval(tick);
         if (wait !== null) clock.clearTimeout(wait);
         stop();
+        timeline.stop();
       };
     }, [circleId, userId, day, todayKey]),
   );

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, useNavigationContainerRef } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -48,14 +48,15 @@ function useStartUp(): boolean {
 export function Gate() {
   const { ready: authReady } = useAuth();
   const settled = useStartUp();
+  const navigation = useNavigationContainerRef();
   // Each part only ever goes from not ready to ready, so the splash hides once.
   const ready = authReady && settled;
 
   useEffect(() => {
     if (!ready) return;
     splash.hide();
-    markNavigatorReady();
-  }, [ready]);
+    markNavigatorReady(() => navigation.getRootState());
+  }, [ready, navigation]);
 
   useEffect(() => () => resetNavigatorReady(), []);
 

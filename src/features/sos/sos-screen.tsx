@@ -9,7 +9,7 @@ import { asHref, routes } from '@/core/routes';
 import { stopSosAlarm } from '@/engine/native/alarm';
 import { ErrorBoundary } from '@/ui/boundary';
 import { Icon, Screen, Txt } from '@/ui/kit';
-import { navigateOnce, ScreenState, useOnce } from '@/ui/states';
+import { navigateOnce, navigateToOnce, ScreenState, useOnce, useShownMoves } from '@/ui/states';
 import { useStepUp } from '@/ui/step-up';
 import { color } from '@/ui/theme';
 
@@ -51,6 +51,7 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
   const [reason, setReason] = useState('');
   const start = useSosStart(incident, circleId, setFailure);
   const { requestStepUp, stepUpModal } = useStepUp();
+  const moves = useShownMoves();
   const once = useOnce();
 
   useSosEffects({ record, userId, ownStartPending: start.queued !== null || start.reading });
@@ -161,9 +162,10 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
           queued={start.queued}
           onTextAll={() => void start.textAll()}
           onNotice={start.setNotice}
-          onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())), '/emergency')}
+          onEmergency={() => navigateToOnce(router, routes.emergency())}
           onDiscard={() => {
-            void start.discard().then(leaveSos);
+            // Leaves once the queue is cleared, and only while this screen is still shown.
+            void start.discard().then(() => moves.leave(routes.map()));
           }}
         />
       </Screen>
@@ -245,8 +247,8 @@ export function SosScreen({ id, circleId }: SosScreenProps) {
         onCancel={() => void cancel()}
         onAck={(kind) => void ack(kind)}
         onResolve={() => void resolve()}
-        onEmergency={() => navigateOnce(() => router.push(asHref(routes.emergency())), '/emergency')}
-        onSettings={() => navigateOnce(() => router.push(asHref(routes.sosSettings())), '/sos/settings')}
+        onEmergency={() => navigateToOnce(router, routes.emergency())}
+        onSettings={() => navigateToOnce(router, routes.sosSettings())}
         onLeave={leaveSos}
       />
       {stepUpModal}

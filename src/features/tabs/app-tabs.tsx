@@ -5,7 +5,7 @@ import type { ColorValue } from 'react-native';
 import { useT, type TextKey } from '@/core/i18n';
 import { useSafetyStatus } from '@/core/status';
 import { Icon, Txt, type IconName } from '@/ui/kit';
-import { color } from '@/ui/theme';
+import { clipped, color } from '@/ui/theme';
 
 import { safetyTab } from './safety-tab';
 
@@ -47,6 +47,9 @@ export function AppTabs() {
     <Tabs
       screenOptions={{
         headerShown: false,
+        // A tab's content stays inside its own scene: nothing the browser scrolls into view
+        // moves the container that all tabs share.
+        sceneStyle: clipped,
         tabBarActiveTintColor: color.brandPrimary,
         tabBarInactiveTintColor: color.inkMuted,
         tabBarStyle: { backgroundColor: color.surface, borderTopColor: color.hairline },

@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { api, apiPath, isApiError } from '@/core/api';
+import { api, apiPath, isApiError, withList } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
@@ -77,8 +77,9 @@ export function NewWatchScreen() {
     const options = { timeoutMs: LOAD_TIMEOUT_MS };
     // An earlier circle's answers never land: only the newest pair counts.
     Promise.all([
-      api('GET', apiPath`/v1/circles/${circleId}`, undefined, options).then(parseCircleDetail),
-      api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options).then(parsePlaces),
+      // Answers without their lists fail the load rather than offer nobody and no place.
+      api('GET', apiPath`/v1/circles/${circleId}`, undefined, options).then((answer) => parseCircleDetail(withList(answer, 'members'))),
+      api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options).then((answer) => parsePlaces(withList(answer))),
     ]).then(
       ([circle, places]) => {
         if (!newest()) return;

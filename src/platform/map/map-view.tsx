@@ -18,6 +18,7 @@ export function MapView({
   attribution,
   interactive = true,
   rotation = true,
+  tilt = true,
   onPress,
   onRegionChange,
   onLoad,
@@ -59,7 +60,7 @@ export function MapView({
         doubleTapZoom={interactive}
         doubleTapHoldZoom={interactive}
         touchRotate={interactive && rotation}
-        touchPitch={interactive && rotation}
+        touchPitch={interactive && rotation && tilt}
         {...(onPress ? { onPress: (e: NativeSyntheticEvent<{ lngLat: [number, number] }>) => onPress([e.nativeEvent.lngLat[0], e.nativeEvent.lngLat[1]]) } : {})}
         onRegionDidChange={(e: NativeSyntheticEvent<ViewStateChangeEvent>) =>
           onRegionChange?.({ zoom: e.nativeEvent.zoom, center: e.nativeEvent.center, userGesture: e.nativeEvent.userInteraction === true })

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { MapStyleContext } from './map-context';
@@ -220,7 +220,11 @@ export function MapRaster(_props: MapRasterProps) {
   return null;
 }
 
+// Markers off the edge can still take the keyboard's focus: a box with hidden overflow would be
+// scrolled to show them and keep the map drawn off its place; a clipped box is never scrolled.
+const CLIPPED = { overflow: 'clip' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden', backgroundColor: BACKGROUND },
+  fill: { flex: 1, backgroundColor: BACKGROUND, ...CLIPPED },
   marker: { position: 'absolute' },
 });

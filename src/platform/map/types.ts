@@ -33,6 +33,8 @@ export type MapViewProps = {
   interactive?: boolean;
   /** False keeps the map north up and flat: no rotation or tilt gestures. */
   rotation?: boolean;
+  /** False keeps the map flat: no tilt gesture (rotation may stay). */
+  tilt?: boolean;
   /** A tap on the map itself, not on a marker, with the tapped position. */
   onPress?: (at: MapLngLat) => void;
   /** After every change of the visible region. */

@@ -31,25 +31,28 @@ export function Chip({ label, icon, active, onPress, tint = color.brandPrimary, 
   );
   if (!onPress) {
     return (
-      <View accessible accessibilityLabel={accessibilityLabel ?? label} style={[styles.chip, { backgroundColor: background }, style]}>
+      <View accessible accessibilityLabel={accessibilityLabel ?? label} style={[styles.face, styles.alone, { backgroundColor: background }, style]}>
         {content}
       </View>
     );
   }
+  // The chip is drawn 26 high; a transparent box of at least 44 by 44 around it takes the press
+  // (a browser knows no hit slop).
   return (
     <Pressable
       accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={radio ? { checked: active === true, selected: active === true } : { selected: active === true }}
-      hitSlop={8}
       onPress={onPress}
-      style={({ pressed }) => [styles.chip, { backgroundColor: background, opacity: pressed ? 0.8 : 1 }, style]}
+      style={styles.target}
     >
-      {content}
+      {({ pressed }) => <View style={[styles.face, { backgroundColor: background, opacity: pressed ? 0.8 : 1 }, style]}>{content}</View>}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { minHeight: 26, paddingHorizontal: 10, borderRadius: radius.chip, flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
+  face: { minHeight: 26, paddingHorizontal: 10, borderRadius: radius.chip, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  alone: { alignSelf: 'flex-start' },
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', alignSelf: 'flex-start' },
 });

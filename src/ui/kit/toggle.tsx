@@ -1,30 +1,21 @@
-import { Switch } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { color } from '@/ui/theme';
+import { toggleTarget, ToggleSwitch, type ToggleProps } from './toggle-switch';
 
-export type ToggleProps = {
-  label: string;
-  value: boolean;
-  onValueChange?: (value: boolean) => void;
-  disabled?: boolean;
-  hint?: string;
-  /** The track colour while on; the brand colour unless given. */
-  onColor?: string;
-};
+export type { ToggleProps } from './toggle-switch';
 
-/** The platform switch in the app's colours. */
-export function Toggle({ label, value, onValueChange, disabled, hint, onColor }: ToggleProps) {
+/**
+ * The switch inside a box of at least 48 by 44 that takes every touch and turns it. The switch
+ * itself takes none, so a touch never turns it twice; the screen reader still reaches the
+ * switch, with its own role, label and state.
+ */
+export function Toggle(props: ToggleProps) {
+  const { value, onValueChange, disabled } = props;
   return (
-    <Switch
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={{ checked: value, disabled: disabled === true }}
-      value={value}
-      onValueChange={onValueChange}
-      disabled={disabled}
-      trackColor={{ true: onColor ?? color.brandPrimary, false: color.hairline }}
-      thumbColor={color.surface}
-    />
+    <Pressable testID={`toggle:${props.label}`} accessible={false} disabled={disabled} onPress={() => onValueChange?.(!value)} style={toggleTarget.box}>
+      <View pointerEvents="none">
+        <ToggleSwitch {...props} />
+      </View>
+    </Pressable>
   );
 }

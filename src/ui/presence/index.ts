@@ -16,6 +16,7 @@ export {
   presenceSubtitle,
   presenceTitle,
   sinceLabel,
+  sinceMsOf,
   summarizePresence,
   viaBluetooth,
 } from './presence';
@@ -35,14 +36,16 @@ export type { Bounds, CameraPadding, LngLat } from './geometry';
 export {
   CLUSTER_PX,
   clusterPins,
+  clusterProjected,
   fitBounds,
   MIN_FIT_SPAN_DEG,
+  projectPin,
   spreadOverlaps,
   TIER_LIVE_SEC,
   TIER_RECENT_SEC,
   TIER_STALE_SEC,
 } from './map-tiers';
-export type { PinCluster, PinOffset, PinPoint } from './map-tiers';
+export type { PinCluster, PinOffset, PinPoint, ProjectedPin } from './map-tiers';
 export { degradedReason, reasonLabel, stalenessTier, tierColor, tierLabel } from './tier-labels';
 export type { DegradedReason, StalenessTier } from './tier-labels';
 export { SatelliteLayer } from './satellite-layer';

@@ -96,6 +96,9 @@ export function parseMemberLocations(answer: unknown): MemberLocation[] {
   });
 }
 
+// Bound once: every member is aged at every redraw.
+const isFiniteNumber = Number.isFinite;
+
 /**
  * A member as of `now`: the service gave each age as of its answer at `fetchedAt` (an
  * offline copy's save time), so the time since then is added. Entries the relay supplied
@@ -103,10 +106,11 @@ export function parseMemberLocations(answer: unknown): MemberLocation[] {
  */
 export function agedMember<M extends MemberLocation>(member: M, fetchedAt: number | null, now: number): M {
   const fix = member.location;
-  if (!fix || member.bluetooth || fetchedAt === null || !Number.isFinite(fetchedAt) || typeof fix.ageSec !== 'number') return member;
+  if (!fix || member.bluetooth || fetchedAt === null || !isFiniteNumber(fetchedAt) || typeof fix.ageSec !== 'number') return member;
   const extra = (now - fetchedAt) / 1000;
   if (!(extra > 0)) return member;
-  return { ...member, location: { ...fix, ageSec: fix.ageSec + extra } };
+  // Copies made by assignment: every member is aged at every redraw.
+  return Object.assign({}, member, { location: Object.assign({}, fix, { ageSec: fix.ageSec + extra }) });
 }
 
 export function agedMembers<M extends MemberLocation>(members: readonly M[], fetchedAt: number | null, now: number): M[] {

@@ -71,12 +71,26 @@ export type PresenceInput = {
   presence: MemberPresence | null | undefined;
   ageSec: unknown;
   approximate: unknown;
+  /** `sinceMsOf(presence)` when the caller already has it. */
+  sinceMs?: number | null;
 };
+
+// Bound once: presence is summarised for every member at every redraw.
+const { max, round } = Math;
+const isFiniteNumber = Number.isFinite;
+
+/** When the presence's state began: its `since` when that is a non-empty text that parses to a finite time, else null. */
+export function sinceMsOf(presence: MemberPresence | null | undefined): number | null {
+  const since = presence?.since;
+  const parsed = typeof since === 'string' && since !== '' ? Date.parse(since) : Number.NaN;
+  return isFiniteNumber(parsed) ? parsed : null;
+}
 
 /** The summary of a member's presence at `now`. */
 export function summarizePresence(input: PresenceInput, now: number, staleAfterSec: number = STALE_AFTER_SEC): PresenceSummary {
   const ageSec = typeof input.ageSec === 'number' ? input.ageSec : null;
-  const base: PresenceSummary = {
+  // One record, filled in as the kind is found: this runs for every member at every redraw.
+  const summary: PresenceSummary = {
     kind: 'none',
     name: null,
     placeKind: null,
@@ -86,36 +100,45 @@ export function summarizePresence(input: PresenceInput, now: number, staleAfterS
     ageSec,
     approximate: input.approximate === true,
   };
-  if (input.sharing === 'paused') return { ...base, kind: 'paused' };
-  if (input.sharing === 'unavailable') return { ...base, kind: 'limited' };
-  if (ageSec === null) return base;
+  if (input.sharing === 'paused') return withKind(summary, 'paused');
+  if (input.sharing === 'unavailable') return withKind(summary, 'limited');
+  if (ageSec === null) return summary;
+  if (ageSec > staleAfterSec) return withKind(summary, 'stale');
 
   const p = input.presence ?? null;
-  const parsed = typeof p?.since === 'string' && p.since !== '' ? Date.parse(p.since) : Number.NaN;
-  const sinceMs = Number.isFinite(parsed) ? parsed : null;
-  const hereForSec = sinceMs === null ? null : Math.max(0, Math.round((now - sinceMs) / 1000));
-  const speed = p?.speedKmh;
-  const speedKmh = typeof speed === 'number' && speed >= 0 && Number.isFinite(speed) ? Math.round(speed) : null;
-  const label = typeof p?.label === 'string' && p.label !== '' ? p.label : null;
-  const timed = { sinceMs, hereForSec };
-
-  if (ageSec > staleAfterSec) return { ...base, kind: 'stale' };
   const state = p?.state;
+  const timed = (kind: PresenceKind, name: string | null) => {
+    const sinceMs = input.sinceMs !== undefined ? input.sinceMs : sinceMsOf(p);
+    summary.kind = kind;
+    summary.name = name;
+    summary.sinceMs = sinceMs;
+    summary.hereForSec = sinceMs === null ? null : max(0, round((now - sinceMs) / 1000));
+    return summary;
+  };
   if (state === 'at_place' && typeof p?.placeName === 'string' && p.placeName !== '') {
-    return { ...base, ...timed, kind: 'atPlace', name: p.placeName, placeKind: p.placeKind || 'other' };
+    summary.placeKind = p.placeKind || 'other';
+    return timed('atPlace', p.placeName);
   }
+  const label = typeof p?.label === 'string' && p.label !== '' ? p.label : null;
   if (state === 'driving' || state === 'moving') {
-    return { ...base, ...timed, kind: state, name: label, speedKmh };
+    const speed = p?.speedKmh;
+    summary.speedKmh = typeof speed === 'number' && speed >= 0 && isFiniteNumber(speed) ? round(speed) : null;
+    return timed(state, label);
   }
-  if (!p || (state !== 'stationary' && state !== 'at_place')) return { ...base, kind: 'live' };
-  return label !== null ? { ...base, ...timed, kind: 'near', name: label } : { ...base, ...timed, kind: 'still' };
+  if (!p || (state !== 'stationary' && state !== 'at_place')) return withKind(summary, 'live');
+  return label !== null ? timed('near', label) : timed('still', null);
 }
 
-/** The presence of a member at `now` (its fix's age already as of `now`). */
-export function presenceOf(member: Member, now: number = Date.now()): PresenceSummary {
+function withKind(summary: PresenceSummary, kind: PresenceKind): PresenceSummary {
+  summary.kind = kind;
+  return summary;
+}
+
+/** The presence of a member at `now` (its fix's age already as of `now`); `sinceMs` as `sinceMsOf` gives it, when the caller has it. */
+export function presenceOf(member: Member, now: number = Date.now(), sinceMs?: number | null): PresenceSummary {
   const fix = member.location ?? null;
   return summarizePresence(
-    { sharing: member.sharing, presence: member.presence ?? null, ageSec: fix ? fix.ageSec : null, approximate: fix ? fix.approximate === true : false },
+    { sharing: member.sharing, presence: member.presence ?? null, ageSec: fix ? fix.ageSec : null, approximate: fix ? fix.approximate === true : false, sinceMs },
     now,
   );
 }

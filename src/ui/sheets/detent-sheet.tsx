@@ -119,5 +119,6 @@ const styles = StyleSheet.create({
   },
   handleArea: { paddingVertical: 12, alignItems: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: color.hairline },
-  content: { flex: 1 },
+  // Nothing drawn below the handle reaches past the sheet's edge: content that is taller scrolls.
+  content: { flex: 1, overflow: 'hidden' },
 });

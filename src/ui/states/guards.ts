@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { openTarget, type NavigateMode, type Navigator, type RouteTarget } from '@/core/routes';
 import { clock } from '@/platform/clock';
 import { screenReader } from '@/platform/screen-reader';
 
@@ -70,6 +71,14 @@ export function navigateOnce(go: () => void, target?: string): boolean {
   lastTarget = target ?? null;
   go();
   return true;
+}
+
+/**
+ * Opens `target` through `navigateOnce`, guarded under the path it opens, so the guard's
+ * target and the move can never name two different screens.
+ */
+export function navigateToOnce(nav: Navigator, target: RouteTarget, mode: NavigateMode = 'push'): boolean {
+  return navigateOnce(() => openTarget(nav, target, mode), target.pathname);
 }
 
 /** Forgets the last accepted navigation, as a new run would. */

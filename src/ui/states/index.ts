@@ -6,7 +6,7 @@ export { useResource } from './use-resource';
 export type { ResourceOptions, ResourceResult } from './use-resource';
 export { useLoad } from './use-load';
 export type { LoadResult, LoadStatus } from './use-load';
-export { announce, navigateOnce, useCountdown, useOnce } from './guards';
+export { announce, navigateOnce, navigateToOnce, useCountdown, useOnce } from './guards';
 export type { OnceRunner } from './guards';
 export { useShownMoves } from './shown-moves';
 export type { ShownMoves } from './shown-moves';

@@ -1,7 +1,7 @@
 import { router, useIsFocused } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { asHref, targetKey, type RouteTarget } from '@/core/routes';
+import { openTarget, targetKey, type RouteTarget } from '@/core/routes';
 
 import { navigateOnce } from './guards';
 
@@ -37,9 +37,10 @@ export function useShownMoves(): ShownMoves {
       leave: (fallback) =>
         move(() => {
           if (router.canGoBack()) router.back();
-          else router.replace(asHref(fallback));
+          else openTarget(router, fallback, 'replace');
         }, `leave#${id}`),
-      replace: (target) => move(() => router.replace(asHref(target)), targetKey(target)),
+      // A tab from above the tabs goes back down to the one tab layout.
+      replace: (target) => move(() => openTarget(router, target, 'replace'), targetKey(target)),
     };
   }, [id]);
 }

@@ -28,6 +28,8 @@ export type ResourceResult<T> = {
   removed: boolean;
   error: string | null;
   reload: () => void;
+  /** `reload` as a promise that settles with its request. */
+  refresh: () => Promise<void>;
 };
 
 // `req` is the request whose outcome this state may take; a reset sets it to none (0).
@@ -67,8 +69,8 @@ export function useResource<T>(fetch: (note: CopyNote) => Promise<T>, deps: read
     latest.current = { fetch, enabled, options };
   });
 
-  const load = useCallback(() => {
-    if (!latest.current.enabled) return;
+  const load = useCallback((): Promise<void> => {
+    if (!latest.current.enabled) return Promise.resolve();
     const id = ++request.current;
     const isNewest = () => mounted.current && id === request.current;
     setHeld((h) => ({ ...h, req: id, loading: true }));
@@ -82,7 +84,7 @@ export function useResource<T>(fetch: (note: CopyNote) => Promise<T>, deps: read
     } catch (error) {
       pending = Promise.reject(error);
     }
-    pending
+    return pending
       .then(
         (data) => {
           if (!isNewest()) return;
@@ -144,5 +146,6 @@ export function useResource<T>(fetch: (note: CopyNote) => Promise<T>, deps: read
     now: clock.now(),
   });
 
-  return { data, state, fetchedAt, loading, removed, error, reload: load };
+  const reload = useCallback(() => void load(), [load]);
+  return { data, state, fetchedAt, loading, removed, error, reload, refresh: load };
 }

@@ -4,15 +4,17 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { platform } from '../../../../test/doubles/platform';
-import { createNavigateOnce, useNavigateOnce, useSingleFlight, type Navigator } from '../navigation';
+import { aboveTabsIn, createNavigateOnce, openTarget, useNavigateOnce, useSingleFlight, type Navigator } from '../navigation';
 import { routes, type RouteTarget } from '../routes';
 
-function fakeNavigator() {
+function fakeNavigator(aboveTabs = false) {
   const calls: [string, unknown][] = [];
   const nav: Navigator = {
     push: (href) => calls.push(['push', href]),
     replace: (href) => calls.push(['replace', href]),
     navigate: (href) => calls.push(['navigate', href]),
+    dismissTo: (href) => calls.push(['dismissTo', href]),
+    aboveTabs: () => aboveTabs,
   };
   return { nav, calls };
 }
@@ -81,6 +83,40 @@ describe('the repeat window', () => {
     createNavigateOnce()(nav, routes.map());
     createNavigateOnce()(nav, routes.map());
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('a tab target', () => {
+  it.each<[string, RouteTarget, string, boolean, string]>([
+    ['the me tab from above the tabs', routes.me(), 'push', true, 'dismissTo'],
+    ['the map from above the tabs, in place of the screen', routes.map(), 'replace', true, 'dismissTo'],
+    ['the safety tab from above the tabs', routes.safety(), 'navigate', true, 'dismissTo'],
+    ['the me tab from a tab', routes.me(), 'push', false, 'push'],
+    ['the map from a tab, in place of it', routes.map(), 'replace', false, 'replace'],
+    ['"/driving" from above the tabs (the root stack\'s driving screen)', routes.driving(), 'push', true, 'push'],
+    ['a screen of the root stack from above the tabs', routes.sosSettings(), 'push', true, 'push'],
+  ])('%s: %s', (_name, target, mode, above, expected) => {
+    const { nav, calls } = fakeNavigator(above);
+    openTarget(nav, target, mode);
+    expect(calls).toEqual([[expected, target]]);
+  });
+
+  const stack = (names: string[], index = names.length - 1) => ({ index, routes: names.map((name) => ({ name })) });
+  it.each<[string, unknown, boolean]>([
+    ['the tabs alone', stack(['(app)']), false],
+    ['a screen above the tabs', stack(['(app)', 'member/[userId]']), true],
+    ['two screens above the tabs, in the router\'s wrapper', { routes: [{ name: '__root', state: stack(['(app)', 'privacy-center', 'consent']) }] }, true],
+    ['a screen with no tabs beneath', stack(['member/[userId]']), false],
+    ['the tabs pushed above a screen', stack(['member/[userId]', '(app)']), false],
+    ['no state yet', undefined, false],
+  ])('counts %s as above the tabs: %s', (_name, state, above) => {
+    expect(aboveTabsIn(state)).toBe(above);
+  });
+
+  it('is pushed by a navigator that cannot go back down', () => {
+    const calls: string[] = [];
+    openTarget({ push: () => calls.push('push'), replace: () => calls.push('replace'), navigate: () => calls.push('navigate') }, routes.me());
+    expect(calls).toEqual(['push']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { router as appRouter, Stack, Tabs } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -20,6 +21,18 @@ beforeEach(() => {
 });
 
 const sosFrom = (userId: string) => ({ userId, displayName: 'Sana', lat: 31.5, lng: 74.3, incident: 'i1' });
+
+/** The relay is on and a circle member's SOS comes in over it. */
+async function relayedSos(): Promise<void> {
+  const native = enabledRelay();
+  await act(async () => {
+    await refreshMesh();
+  });
+  await act(async () => {
+    native.emit('onMeshSos', sosFrom('u2'));
+    await flushMicrotasks();
+  });
+}
 
 describe('a relayed SOS', () => {
   it('from a member of a circle is kept, with its receipt time, without navigation in the background', async () => {
@@ -44,14 +57,7 @@ describe('a relayed SOS', () => {
       { index: () => <Text>home</Text>, map: () => <Text>the map</Text> },
       { initialUrl: '/' },
     );
-    const native = enabledRelay();
-    await act(async () => {
-      await refreshMesh();
-    });
-    await act(async () => {
-      native.emit('onMeshSos', sosFrom('u2'));
-      await flushMicrotasks();
-    });
+    await relayedSos();
     expect(router.getPathname()).toBe('/');
     await act(async () => {
       markNavigatorReady();
@@ -61,18 +67,32 @@ describe('a relayed SOS', () => {
     expect(screen.getByText('the map')).toBeTruthy();
   });
 
+  it('brings the map forward from a screen above the tabs by going back down to the one tab layout', async () => {
+    const router = renderRouter(
+      {
+        _layout: () => <Stack />,
+        '(app)/_layout': () => <Tabs />,
+        '(app)/map': () => <Text>the map</Text>,
+        '(app)/safety': () => <Text>safety</Text>,
+        'member/[userId]': () => <Text>a member</Text>,
+      },
+      { initialUrl: '/safety' },
+    );
+    markNavigatorReady(() => router.getRouterState());
+    act(() => appRouter.push('/member/u3'));
+    await relayedSos();
+    expect(router.getSegments()).toEqual(['(app)', 'map']);
+    const root = router.getRouterState() as { routes: { state?: { routes: { name: string }[] } }[] };
+    expect(root.routes[0].state?.routes.map((r) => r.name)).toEqual(['(app)']);
+  });
+
   it('does not bring the map forward when the app left the front before the navigator came up', async () => {
     const router = renderRouter(
       { index: () => <Text>home</Text>, map: () => <Text>the map</Text> },
       { initialUrl: '/' },
     );
-    const native = enabledRelay();
+    await relayedSos();
     await act(async () => {
-      await refreshMesh();
-    });
-    await act(async () => {
-      native.emit('onMeshSos', sosFrom('u2'));
-      await flushMicrotasks();
       platform().appState.toBackground();
       markNavigatorReady();
       await flushMicrotasks();

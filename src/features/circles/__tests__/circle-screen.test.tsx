@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router as appRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
+import { Rect } from 'react-native-svg';
 
 import { platform } from '@test/doubles/platform';
 
@@ -74,6 +75,16 @@ describe('loading and the member list', () => {
     expect(screen.getByText('Members · 4')).toBeTruthy();
   });
 
+  it.each([{}, '', { name: 'Family' }])('reads a circle answered without its members (%j) as a failed load, never an empty circle', async (body) => {
+    const s = serve();
+    s.on('GET', '/v1/circles/c1', { status: 200, body }, 1);
+    await openScreen();
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(shows(/^Members · /)).toBe(false);
+    await press(/try again/i);
+    expect(screen.getByText('Members · 4')).toBeTruthy();
+  });
+
   it('counts down a temporary circle on the 30 s clock and warns below an hour', async () => {
     const end = new Date(platform().clock.now() + 3_600_000 + 20_000).toISOString();
     serve(circleBody({ kind: 'temporary', expiresAt: end }));
@@ -82,6 +93,41 @@ describe('loading and the member list', () => {
     await advance(30_000);
     expect(screen.getByText('Ends in 1 h 0 min · Temporary circle')).toBeTruthy();
     expect(screen.getByLabelText('Ends in 1 h 0 min')).toBeTruthy();
+  });
+});
+
+describe('a large circle', () => {
+  const many = (count: number) => [person('u1', 'owner'), ...Array.from({ length: count - 1 }, (_, i) => person(`m${i + 2}`, 'adult', { displayName: `Member ${i + 2}` }))];
+
+  it('counts every member, draws the first screenful of rows and holds the rest for scrolling', async () => {
+    serve(circleBody({ members: many(300) }));
+    await openScreen();
+    expect(screen.getByText('Members · 300')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Member 2\. Member$/ })).toBeTruthy();
+    expect(shows('Member 300')).toBe(false);
+    expect(screen.getByRole('button', { name: /^invite someone$/i })).toBeTruthy();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const data = list.props.data as { userId: string }[];
+    expect(data.map((m) => m.userId)).toEqual(many(300).map((m) => m.userId));
+    // The far row, as the list draws it once scrolled to: the owner's options for an adult.
+    render(list.props.renderItem({ item: data[299], index: 299 }));
+    expect(screen.getByRole('button', { name: /^Member 300\. Member$/ })).toBeTruthy();
+  });
+
+  it('lets the clock run out an invitation and the countdown while the rows stay pressable', async () => {
+    const end = new Date(platform().clock.now() + 90_000).toISOString();
+    const invite = { id: 'i1', code: 'ABCDEFGHJK', status: 'open', remainingUses: 1, expiresAt: new Date(platform().clock.now() + 20_000).toISOString() };
+    serve(circleBody({ kind: 'temporary', expiresAt: end }), { invitations: [invite] });
+    await openScreen();
+    expect(screen.getByText('Ends in 2 min · Temporary circle')).toBeTruthy();
+    expect(screen.getByText('Invitations · 1')).toBeTruthy();
+    expect(screen.getByText('An invite expires in under 12 hours. Has everyone joined?')).toBeTruthy();
+    await advance(30_000);
+    expect(screen.getByText('Ends in 1 min · Temporary circle')).toBeTruthy();
+    expect(shows(/^Invitations/)).toBe(false);
+    expect(shows('An invite expires in under 12 hours. Has everyone joined?')).toBe(false);
+    await press(/^U2\. Member$/);
+    expect(screen.getByRole('button', { name: /make admin/i })).toBeTruthy();
   });
 });
 
@@ -404,6 +450,10 @@ describe('in Urdu', () => {
     expect(screen.getByText('\u200f\u2068U1\u2069 (آپ)')).toBeTruthy();
     await press(/کسی کو دعوت دیں/);
     expect(StyleSheet.flatten(screen.getByText('ABCDEFGHJK').props.style)).toEqual(expect.objectContaining({ writingDirection: 'ltr', textAlign: 'center' }));
-    expect(StyleSheet.flatten(screen.getByTestId('qr-symbol', { includeHiddenElements: true }).props.style)).toEqual(expect.objectContaining({ direction: 'ltr' }));
+    // The symbol is drawn by coordinates from the left edge: the top row starts with the
+    // left finder pattern (7 dark modules) at x 0, whatever the layout direction.
+    const topRow = screen.UNSAFE_getAllByType(Rect).filter((rect) => rect.props.y === 0);
+    expect(topRow[0].props.x).toBe(0);
+    expect(topRow[0].props.width).toBe(topRow[0].props.height * 7);
   });
 });

@@ -3,7 +3,7 @@ import { encodeQr } from '@/platform/qr-encoder';
 
 import { qrCell, qrRuns } from '../qr';
 import type { CircleDetail, CircleMember, CircleRole, Invitation } from '../records';
-import { circleOptions, countdownOf, expiringInvitation, expiryText, formatBirthDate, isBirthDate, memberOffers, openInvitations, viewerOf } from '../rules';
+import { circleOptions, countdownOf, dayText, expiringInvitation, expiryText, formatBirthDate, isBirthDate, memberOffers, openInvitations, viewerOf } from '../rules';
 
 const member = (userId: string, role: CircleRole, status = 'active'): CircleMember => ({
   userId,
@@ -186,5 +186,17 @@ describe('expiryText', () => {
     expect(expiryText(iso, 'en')).toBe('3 Jan, 21:05');
     expect(expiryText('soon', 'en')).toBe('');
     expect(expiryText(null, 'en')).toBe('');
+  });
+
+  it('keeps one formatter per language: each language writes its own date, in either order', () => {
+    const iso = new Date(2027, 0, 3, 21, 5).toISOString();
+    const english = dayText(iso, 'en');
+    const urdu = dayText(iso, 'ur');
+    expect(english).toBe('3 Jan 2027');
+    expect(urdu).toBe(new Intl.DateTimeFormat('ur-PK', { day: 'numeric', month: 'short', year: 'numeric' }).format(Date.parse(iso)));
+    expect(urdu).not.toBe(english);
+    expect([dayText(iso, 'en'), dayText(iso, 'ur'), dayText(iso, 'en')]).toEqual([english, urdu, english]);
+    expect(expiryText(iso, 'ur')).toMatch(new RegExp(`^${new Intl.DateTimeFormat('ur-PK', { day: 'numeric', month: 'short' }).format(Date.parse(iso))}, `));
+    expect(dayText('', 'ur')).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { PENDING_CRASH_KEY } from '@/engine/driving/crash-service';
 
 import { platform } from '@test/doubles/platform';
+import { pushScreen } from '@test/support/late-answer';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { advance, idle, open, service, setUpDrivingTests } from './driving-helpers';
@@ -236,6 +237,18 @@ describe('answers', () => {
     expect(posts()[0].body).toEqual({ response: 'ok', latencyMs: 0 });
     expect(router.getPathname()).toBe('/map');
     expect(platform().kv.data.has(PENDING_CRASH_KEY)).toBe(false);
+  });
+
+  it('an answer that lands while another screen is over the prompt replaces nothing', async () => {
+    service().on('GET', CANDIDATE, { status: 200, body: candidate() });
+    const held = service().hold('POST', RESPONSE);
+    const router = await open('/crash?id=k1');
+    fireEvent.press(button(/get help now/i));
+    await held.arrived;
+    await pushScreen('/driving/settings');
+    held.answer({ status: 200, body: { band: 'sos', sosIncidentId: 'i9' } });
+    await advance(800);
+    expect(router.getPathname()).toBe('/driving/settings');
   });
 
   it('takes a new answer after a failure, and a failed "timeout" is not sent again', async () => {

@@ -46,7 +46,7 @@ export async function open(url: string) {
 /** The driving tab with the screens it opens as stand-ins. */
 export async function openTab() {
   const router = renderRouter(
-    { _layout: Providers, driving: DrivingScreen, 'driving/[tripId]': stub('trip'), 'driving/settings': stub('settings') },
+    { _layout: Providers, driving: () => <DrivingScreen />, 'driving/[tripId]': stub('trip'), 'driving/settings': stub('settings') },
     { initialUrl: '/driving' },
   );
   await idle();

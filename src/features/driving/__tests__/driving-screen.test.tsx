@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
 import { FlatList } from 'react-native';
 
 import { resetUnitsMemory, setUnits } from '@/core/format';
@@ -7,6 +9,10 @@ import { DRIVING_SETTINGS_KEY } from '@/engine/driving';
 import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
+import { Providers } from '@test/support/providers';
+
+import { stub } from '../../shell/__tests__/app-helpers';
+import { DrivingScreen } from '..';
 import { advance, idle, openTab, service, setUpDrivingTests } from './driving-helpers';
 
 setUpDrivingTests();
@@ -169,6 +175,40 @@ describe('the week', () => {
     expect(screen.getByTestId('trip-thumb:t1', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it('asks for the trips of the summary\'s week by its start and end, each encoded', async () => {
+    serviceSays();
+    const week = { ...summary(2).week, start: '2026-12-28T00:00:00+05:00', end: '2027-01-04T00:00:00+05:00' };
+    service().on('GET', /^\/v1\/driving\/summary\?weekOffset=0&tzOffsetMin=300$/, { status: 200, body: summary(2, { week }) });
+    await openTab();
+    // A blank for the "+" would shift the week by the zone's offset at the service.
+    const paths = new Set(service().sent('GET', /^\/v1\/driving\/trips\?/).map((r) => r.path));
+    expect([...paths]).toEqual(['/v1/driving/trips?from=2026-12-28T00%3A00%3A00%2B05%3A00&to=2027-01-04T00%3A00%3A00%2B05%3A00&limit=50']);
+  });
+
+  it('forgets the stored routes on a week change: back on the week, a visible trip asks for its route again', async () => {
+    serviceSays([trip('t1', '2027-01-01T06:00:00.000Z')]);
+    service().on('GET', /^\/v1\/driving\/summary\?weekOffset=1/, { status: 200, body: summary(0) });
+    service().on('GET', '/v1/driving/trips/t1', { status: 200, body: trip('t1', '2027-01-01T06:00:00.000Z', { path: [[67, 24.8], [67.1, 24.9]] }) });
+    await openTab();
+    const showAll = async () => {
+      const list = screen.UNSAFE_getByType(FlatList);
+      const rows = (list.props.data as { key: string }[]).map((item) => ({ item, isViewable: true, key: item.key, index: null }));
+      await act(async () => list.props.onViewableItemsChanged({ viewableItems: rows, changed: [] }));
+      await idle();
+    };
+    await showAll();
+    expect(screen.getByTestId('trip-thumb:t1', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    await idle();
+    fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    await idle();
+    // Nothing is drawn for the trip until it is seen again, and then its route is asked anew.
+    expect(screen.queryByTestId('trip-thumb:t1', { includeHiddenElements: true })).toBeNull();
+    await showAll();
+    expect(service().sent('GET', '/v1/driving/trips/t1')).toHaveLength(2);
+    expect(screen.getByTestId('trip-thumb:t1', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('polls the live trip every 5 s while focused', async () => {
     serviceSays();
     platform().kv.data.set('vlr.driving.state', JSON.stringify({
@@ -231,6 +271,21 @@ describe('choices', () => {
     expect(screen.getByText('Thank you.')).toBeTruthy();
   });
 
+  it('applies a pending feedback answer only while its load is the newest', async () => {
+    serviceSays();
+    service().on('GET', PREFS, { status: 200, body: { eligible: true, enabled: true } });
+    service().on('GET', '/v1/crash/feedback/pending', { status: 200, body: { items: [] } });
+    const late = service().hold('GET', '/v1/crash/feedback/pending');
+    await openTab();
+    // A week change loads again; its answer (nothing pending) comes first.
+    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    await idle();
+    expect(service().sent('GET', '/v1/crash/feedback/pending')).toHaveLength(2);
+    late.answer({ status: 200, body: { items: [{ id: 'k9' }] } });
+    await idle();
+    expect(screen.queryByText('Was this crash alert correct?')).toBeNull();
+  });
+
   it('sends one answer while a second press comes before it is through', async () => {
     serviceSays();
     service().on('GET', PREFS, { status: 200, body: { eligible: true, enabled: true } });
@@ -246,6 +301,30 @@ describe('choices', () => {
     expect(service().sent('POST', '/v1/crash/candidates/k9/feedback').map((r) => r.body)).toEqual([{ feedback: 'real_crash' }]);
     expect(screen.getByText('Thank you.')).toBeTruthy();
     expect(screen.queryByText('That did not work. Try again in a moment.')).toBeNull();
+  });
+});
+
+describe('pushed above the tabs', () => {
+  it('the tab has no back control', async () => {
+    serviceSays();
+    await openTab();
+    expect(screen.getByRole('header', { name: 'Driving' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('pushed, it has a back control that goes back', async () => {
+    serviceSays();
+    const router = renderRouter(
+      { _layout: Providers, 'member/[userId]': stub('member'), 'driving/index': () => <DrivingScreen pushed /> },
+      { initialUrl: '/member/u2' },
+    );
+    await idle();
+    act(() => appRouter.push('/driving'));
+    await idle();
+    expect(router.getSegments()).toEqual(['driving']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await idle();
+    expect(router.getPathname()).toBe('/member/u2');
   });
 });
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
 
 import { resetUnitsMemory, setUnits } from '@/core/format';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
+import { platform } from '@test/doubles/platform';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { deleteTrip } from '../driving-api';
@@ -41,6 +43,9 @@ describe('whose trip', () => {
     ['own trip without a user id', '/driving/t1', { ...TRIP, userId: undefined }, true],
     ["another user's trip", '/driving/t1', { ...TRIP, userId: 'u2' }, false],
     ['a circle member view', '/driving/t1?circleId=c1&name=Bilal', { ...TRIP, userId: 'u2' }, false],
+    // Opened for a circle, the trip is a member's view even when it names the user.
+    ['a circle view of the own trip', '/driving/t1?circleId=c1&name=Bilal', TRIP, false],
+    ['a circle view of a trip without a user id', '/driving/t1?circleId=c1&name=Bilal', { ...TRIP, userId: undefined }, false],
   ])('%s', async (_, url, body, own) => {
     service().on('GET', /^\/v1\/driving\/trips\/t1/, { status: 200, body });
     await openTrip(url);
@@ -155,6 +160,57 @@ describe('the route map', () => {
     expect(fakeMapLibre.current().commands.filter((c) => c.type === 'fitBounds')).toEqual([expect.objectContaining({ duration: 420 })]);
     expect(screen.getByLabelText('Start')).toBeTruthy();
     expect(screen.getByLabelText('End')).toBeTruthy();
+  });
+
+  it('pans, zooms and turns the route map by touch but never tilts it', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    await openTrip('/driving/t1');
+    expect(fakeMapLibre.current().props).toMatchObject({ dragPan: true, touchZoom: true, touchRotate: true, touchPitch: false, logo: false, compass: false, attribution: false });
+  });
+
+  it('waits a full 15 s for each new map: the watchdog starts again with every retry', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    await openTrip('/driving/t1');
+    await advance(1_000);
+    await act(async () => fakeMapLibre.current().emitLoadFailed());
+    fireEvent.press(button(/try again/i));
+    await idle();
+    // 15 s after the first map was made, 14 s after the second.
+    await advance(14_000);
+    expect(screen.queryByText('The map could not load')).toBeNull();
+    expect(screen.getByLabelText('Loading map…')).toBeTruthy();
+    await advance(1_000);
+    expect(screen.getByText('The map could not load')).toBeTruthy();
+  });
+
+  it('drops a pending fit when the route changes first, and fits the new one', async () => {
+    const other = [[67.1, 24.9], [67.15, 24.95]];
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    service().on('GET', '/v1/driving/trips/t2', { status: 200, body: { ...TRIP, id: 't2', path: other } });
+    await openTrip('/driving/t1');
+    const map = fakeMapLibre.current();
+    await act(async () => map.emitLoaded());
+    await advance(100);
+    act(() => appRouter.setParams({ tripId: 't2' }));
+    await advance(0);
+    await advance(1_000);
+    const fits = map.commands.filter((c) => c.type === 'fitBounds');
+    expect(fits).toHaveLength(1);
+    // The second route's bounds (the first starts at 67.00).
+    expect(fits[0].bounds?.[0]).toBeGreaterThan(67.05);
+  });
+
+  it('drops a pending fit when the screen closes', async () => {
+    service().on('GET', PATH, { status: 200, body: TRIP });
+    await openTrip('/driving/t1');
+    await act(async () => fakeMapLibre.current().emitLoaded());
+    const fitAt = platform().clock.now() + 250;
+    expect(platform().clock.pendingAt()).toContain(fitAt);
+    await advance(100);
+    act(() => appRouter.replace('/driving'));
+    await idle();
+    expect(screen.queryByLabelText('Drive route map')).toBeNull();
+    expect(platform().clock.pendingAt()).not.toContain(fitAt);
   });
 
   it('counts a silent map as failed after 15 s and tries a new one on retry', async () => {

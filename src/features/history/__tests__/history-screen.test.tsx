@@ -233,4 +233,9 @@ describe('replay', () => {
       expect.objectContaining({ type: 'fitBounds', padding: { top: 150, bottom: 260, left: 40, right: 40 }, duration: 420 }),
     ]);
   });
+
+  it('pans, zooms and turns by touch but never tilts', async () => {
+    await threeFrames();
+    expect(fakeMapLibre.current().props).toMatchObject({ dragPan: true, touchZoom: true, touchRotate: true, touchPitch: false });
+  });
 });

@@ -1,7 +1,10 @@
 import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { channelUp, idle, markerIds, member, openMap, service, setUpMapTests } from './map-helpers';
+import { platform } from '@test/doubles/platform';
+import { answerAfter } from '@test/support/realtime-channel';
+
+import { advance, channelUp, idle, markerIds, member, openMap, service, setUpMapTests } from './map-helpers';
 
 setUpMapTests();
 
@@ -30,5 +33,20 @@ describe('places drawn on the map', () => {
     await idle();
     expect(markerIds()).toEqual(expect.arrayContaining(['place-p3']));
     expect(markerIds()).not.toContain('place-p1');
+  });
+
+  it('a burst of "places.changed" costs one request in flight and one after it', async () => {
+    const s = service();
+    s.members('c1', [member('u2', 24.8, 67.0)]);
+    s.places('c1', { status: 200, body: { items: [place('p1')] } });
+    await openMap();
+    const loads = () => platform().service.sent('GET', '/v1/places?circleId=c1').length;
+    const before = loads();
+    platform().service.on('GET', '/v1/places?circleId=c1', answerAfter({ status: 200, body: { items: [place('p1'), place('p2')] } }));
+    const channel = await channelUp();
+    await channel.burst({ type: 'places.changed', ch: 'circle:c1' });
+    await advance(2_000);
+    expect(loads() - before).toBe(2);
+    expect(markerIds()).toContain('place-p2');
   });
 });

@@ -12,6 +12,7 @@ import { loadTimeline } from '..';
 
 import { fakeMapLibre } from '@test/doubles/fake-maplibre';
 import { platform } from '@test/doubles/platform';
+import { answerAfter } from '@test/support/realtime-channel';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { advance, channelUp, idle, member, openMember, service, setUpMemberTests } from './member-helpers';
@@ -109,6 +110,18 @@ describe('refresh', () => {
     const past = loads();
     await channel.send({ type: 'timeline.changed', ch: 'circle:c1', data: {} });
     expect(loads()).toBe(past);
+  });
+
+  it('a burst of "timeline.changed" costs one request in flight and one after it', async () => {
+    const s = service();
+    s.timeline('u2', []);
+    await openMember();
+    const channel = await channelUp();
+    const before = s.timelineLoads().length;
+    platform().service.on('GET', /^\/v1\/users\/u2\/timeline\?/, answerAfter({ status: 200, body: { segments: [] } }));
+    await channel.burst({ type: 'timeline.changed', ch: 'circle:c1', data: { userId: 'u2' } });
+    await advance(2_000);
+    expect(s.timelineLoads().length - before).toBe(2);
   });
 
   it.each([

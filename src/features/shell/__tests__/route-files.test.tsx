@@ -16,6 +16,8 @@ describe('route files', () => {
       './index.tsx',
       './join-link.tsx',
       './onboarding/index.tsx',
+      // "/driving" in the root stack, beside the driving tab of the tab layout.
+      './driving/index.tsx',
       './(auth)/_layout.tsx',
       './(auth)/phone.tsx',
       './(auth)/code.tsx',

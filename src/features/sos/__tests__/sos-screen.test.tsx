@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router as appRouter } from 'expo-router';
 
+import { routes } from '@/core/routes';
 import { sosScreenActive } from '@/engine/sos';
+import { navigateToOnce } from '@/ui/states';
 
 import { platform } from '@test/doubles/platform';
 import { liveRegions, textOf } from '@test/support/live-regions';
@@ -209,6 +211,21 @@ describe('a receiver', () => {
     await confirmStepUp();
     expect(sent('POST', '/v1/sos/inc-2/resolve').map((r) => r.headers['X-Step-Up-Token'])).toEqual(['tok-1']);
     expect(screen.getByText('This SOS was resolved.')).toBeTruthy();
+  });
+});
+
+describe('links', () => {
+  it('opens the SOS settings once, guarded under the path it opens', async () => {
+    answerGet(incident({ state: 'fanned_out' }));
+    const router = await openSos();
+    await advance(1_000);
+    fireEvent.press(button('SOS settings')!);
+    await idle();
+    expect(router.getPathname()).toBe('/sos-settings');
+    // Any other move to the same screen within the guard's 700 ms is the same move again.
+    expect(navigateToOnce(appRouter, routes.sosSettings())).toBe(false);
+    await idle();
+    expect(screen.queryAllByText('stub:sos-settings', { includeHiddenElements: true })).toHaveLength(1);
   });
 });
 

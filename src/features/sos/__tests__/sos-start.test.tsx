@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
 
 import { ApiError } from '@/core/api';
 import { reportFailure } from '@/core/connectivity';
@@ -6,6 +7,8 @@ import { loadQueuedSos, queueSosStart } from '@/engine/sos';
 
 import type { ScriptedAnswer } from '@test/doubles/scripted-service';
 import { platform } from '@test/doubles/platform';
+import { holdStore } from '@test/support/held-store';
+import { pushScreen } from '@test/support/late-answer';
 
 import { urduRun } from '../../../ui/__tests__/helpers';
 import { advance, contactsCached, idle, incident, openSos, sent, setUpSosTests, withRelay } from './sos-helpers';
@@ -170,6 +173,24 @@ describe('the offline view', () => {
     await idle();
     expect(sent('POST', '/v1/sos/inc-1/cancel').map((r) => r.body)).toEqual([{}]);
     expect(screen.getByText('stub:map')).toBeTruthy();
+  });
+
+  it('"I am safe — discard" finished after the user went back moves them no further', async () => {
+    withRelay();
+    goOffline();
+    platform().service.hold('POST', '/v1/sos');
+    const router = await openSos('/map');
+    await pushScreen('/emergency');
+    await pushScreen('/sos/new');
+    const held = holdStore('read', 'vlr.mesh.sos', { every: true });
+    fireEvent.press(button(/discard the saved sos/i)!);
+    await idle();
+    act(() => appRouter.back());
+    await idle();
+    expect(router.getPathname()).toBe('/emergency');
+    held.release();
+    await advance(800);
+    expect(router.getPathname()).toBe('/emergency');
   });
 
   it('a flush on its way when the user discards is not sent early: its countdown incident is cancelled', async () => {

@@ -165,6 +165,19 @@ describe('new watch', () => {
     expect(screen.queryByText('Pending c2')).toBeNull();
   });
 
+  it.each([
+    ['members', '/v1/circles/c1'],
+    ['places', '/v1/places?circleId=c1'],
+  ])('an answer without its %s fails the load instead of offering nothing', async (_what, path) => {
+    const s = service();
+    s.on('GET', '/v1/circles/c1', members('c1'));
+    s.on('GET', '/v1/places?circleId=c1', places('c1'));
+    s.on('GET', path, { status: 200, body: {} });
+    await open('/watch/new');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText('Alpha c1')).toBeNull();
+  });
+
   it('creates an arrival alert and goes to the list; a known failure code reads its own text', async () => {
     const s = service();
     s.on('GET', '/v1/circles/c1', members('c1'));

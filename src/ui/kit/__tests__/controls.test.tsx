@@ -4,7 +4,10 @@ import { ActivityIndicator, Text, TextInput } from 'react-native';
 
 import { color, elevation, textStyle } from '@/ui/theme';
 
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { platform } from '@test/doubles/platform';
+import { leastTouchArea } from '@test/support/touch-target';
 
 import { flatStyle, urduRun, setUpKitTests } from '../../__tests__/helpers';
 import { Banner, Chip, Empty, Field, Header, Pill, Toggle, Txt, type PillKind } from '..';
@@ -89,10 +92,24 @@ describe('Chip', () => {
   ])('%s', (_name, active, background, text) => {
     render(<Chip label="Live" icon="radio" tint="#3DBE7B" active={active} onPress={() => undefined} />);
     const chip = screen.getByRole('button', { name: 'Live' });
-    expect(flat(chip.props.style).backgroundColor).toBe(background);
+    // The drawn chip inside the button's touch box.
+    expect(flat((chip.children[0] as ReactTestInstance).props.style).backgroundColor).toBe(background);
     expect(flat(screen.getByText('Live').props.style).color).toBe(text);
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'radio', size: 14, color: text });
     expect(chip.props.accessibilityState).toMatchObject({ selected: active });
+  });
+
+  it.each([
+    ['a button', false, 'button'],
+    ['a radio choice', true, 'radio'],
+  ] as const)('as %s takes presses in at least 44 by 44 around its 26 high face', (_name, radio, role) => {
+    const onPress = jest.fn();
+    render(<Chip label="km" radio={radio} onPress={onPress} />);
+    const chip = screen.getByRole(role, { name: 'km' });
+    expect(leastTouchArea(chip)).toEqual({ width: 44, height: 44 });
+    expect(flat((chip.children[0] as ReactTestInstance).props.style).minHeight).toBe(26);
+    fireEvent.press(chip);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it("without onPress it is no button, and the caller's style wins", () => {
@@ -218,6 +235,11 @@ describe('font-scale caps and tones', () => {
     expect(toggle.props.accessibilityState).toMatchObject({ checked: true, disabled: false });
     fireEvent(toggle, 'valueChange', false);
     expect(onValueChange).toHaveBeenCalledWith(false);
+    // A touch anywhere in its box of at least 48 by 44 turns it once.
+    const box = screen.getByTestId('toggle:Share location');
+    expect(leastTouchArea(box)).toEqual({ width: 48, height: 44 });
+    fireEvent.press(box);
+    expect(onValueChange.mock.calls).toEqual([[false], [false]]);
     expect(screen.queryByRole('header')).toBeNull();
     expect(flat(screen.getByText('Nothing here yet').props.style)).toMatchObject({ color: color.inkMuted, textAlign: 'center' });
   });

@@ -1,6 +1,8 @@
 import { resetLocaleMemory, setLocale } from '@/core/i18n';
 import { color } from '@/ui/theme';
 
+import { seeded } from '@test/support/seeded-random';
+
 import {
   clampZoom,
   clusterPins,
@@ -15,6 +17,7 @@ import {
   tierLabel,
   toLngLat,
   validPath,
+  type PinPoint,
 } from '..';
 
 beforeEach(resetLocaleMemory);
@@ -137,6 +140,40 @@ describe('clusterPins', () => {
     expect(one.lat).toBeCloseTo(24.8600025, 9);
     expect(clusterPins([], 14)).toEqual([]);
     expect(clusterPins([{ id: 'x', lat: 1, lng: 2 }], Number.NaN)).toEqual([{ id: 'x', ids: ['x'], lat: 1, lng: 2 }]);
+  });
+
+  /** Every point against every cluster made so far, in order: the rule in its plainest form. */
+  function plainClusters(points: PinPoint[], zoom: number, threshold: number) {
+    const world = 512 * 2 ** zoom;
+    const made: { x: number; y: number; points: PinPoint[] }[] = [];
+    for (const p of points) {
+      const x = ((p.lng + 180) / 360) * world;
+      const s = Math.min(0.9999, Math.max(-0.9999, Math.sin((p.lat * Math.PI) / 180)));
+      const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
+      const into = made.find((c) => (x - c.x) ** 2 + (y - c.y) ** 2 < threshold * threshold);
+      if (!into) made.push({ x, y, points: [p] });
+      else {
+        into.points.push(p);
+        into.x += (x - into.x) / into.points.length;
+        into.y += (y - into.y) / into.points.length;
+      }
+    }
+    return made.map((c) => c.points.map((p) => p.id));
+  }
+
+  it('gives the clusters of the plain rule for crowds at every zoom and threshold', () => {
+    const rnd = seeded(7);
+    // Crowds around a few spots (centres that drift across cells as points join) and strays.
+    const spots = Array.from({ length: 6 }, () => [24.8 + rnd() * 0.1, 67 + rnd() * 0.1]);
+    const points: PinPoint[] = Array.from({ length: 600 }, (_, i) => {
+      const [lat, lng] = spots[i % spots.length];
+      const spread = i % 3 === 0 ? 0.05 : 0.003;
+      return { id: `p${i}`, lat: lat + (rnd() - 0.5) * spread, lng: lng + (rnd() - 0.5) * spread };
+    });
+    const cases: [number, number][] = [[8, 56], [11, 56], [14, 56], [16, 56], [18, 56], [20, 56], [14, 5], [14, 300], [14, -56], [14, 0], [14, Number.NaN], [14, Infinity]];
+    for (const [zoom, threshold] of cases) {
+      expect([zoom, threshold, clusterPins(points, zoom, threshold).map((c) => c.ids)]).toEqual([zoom, threshold, plainClusters(points, zoom, threshold)]);
+    }
   });
 });
 
