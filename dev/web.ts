@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { demoHelp } from './service/demo';
 import { createService, type Service } from './service/server';
 import { readSettings } from './service/settings';
 
@@ -21,7 +22,11 @@ async function main(): Promise<void> {
       service = candidate;
       env.EXPO_PUBLIC_API_URL = candidate.url;
       process.stdout.write(
-        `Development service on ${candidate.url}: sign in with ${settings.demoPhone} and the code ${settings.code} (child code ${settings.childCode})\n`,
+        [
+          `Development service on ${candidate.url}: sign in with ${settings.demoPhone} and the code ${settings.code} (child code ${settings.childCode})`,
+          ...demoHelp(candidate.url),
+          '',
+        ].join('\n'),
       );
     } catch (error) {
       const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';

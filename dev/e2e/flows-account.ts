@@ -60,7 +60,7 @@ async function saveName(page: Page, name: string): Promise<void> {
 }
 
 /** The me tab's language row, from English to Urdu: the tab's heading then reads in Urdu. */
-async function toUrdu(page: Page): Promise<void> {
+export async function toUrdu(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Language/ }).click();
   await page.getByRole('heading', { name: /^\u200f?ترتیبات$/ }).waitFor();
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { resetSeededAlerts } from '../service/routes/alerts';
 import { resetWatches, SEEDED_WATCH_ID, watchesState } from '../service/routes/watches';
 import { DEMO_USER_ID } from '../service/state';
+import { openMe, toUrdu } from './flows-account';
 import { fromSafetyHub, signInUrdu, ur } from './flows-places';
 import { shot } from './harness';
 import { fail, pressUntil, signIn, waitFor, type Flow } from './steps';
@@ -25,6 +26,8 @@ export const ALERTS_FLOWS: Flow[] = [
         await page.getByRole('heading', { name: 'Yesterday' }).waitFor();
         await page.getByRole('heading', { name: /^\d{1,2} [A-Z][a-z]+$/ }).waitFor();
         await page.getByText('Not reached').first().waitFor();
+        // The service's times are on the 12-hour clock the app starts with.
+        await page.getByText('Expected by 3:00 pm', { exact: true }).waitFor();
         await shot(page, 'alerts-feed-list');
         // Rows on screen for long enough are marked read, and the count falls.
         await waitFor(() => unread() < before, 8_000, 'No row was marked read by being seen');
@@ -85,13 +88,21 @@ export const ALERTS_FLOWS: Flow[] = [
     name: 'alerts-urdu',
     async run(context) {
       const { page, service } = context;
+      const demo = service.state.users.get(DEMO_USER_ID);
       try {
-        await signInUrdu(context);
+        await signIn(context);
+        // The language row tells the service, which then writes its own texts in Urdu.
+        await openMe(page);
+        await toUrdu(page);
+        await waitFor(() => demo?.locale === 'ur', 5_000, 'The language never reached the service');
         await fromSafetyHub(page, /^\u200f?الرٹ\. /, page.getByRole('heading', { name: ur('آج') }), /حفاظت/);
         await page.getByRole('heading', { name: ur('کل') }).waitFor();
+        await page.getByText(/^\u200f\u2068Zara Khan\u2069 ابھی تک \u2068Home\u2069 نہیں پہنچے$/).waitFor();
+        await page.getByText('\u200f\u20683:00 دوپہر\u2069 تک پہنچنا تھا', { exact: true }).waitFor();
         await shot(page, 'alerts-feed-urdu');
       } finally {
         resetSeededAlerts(service.state);
+        if (demo) demo.locale = 'en';
       }
     },
   },

@@ -259,7 +259,7 @@ export const JOIN_FLOWS: Flow[] = [
         const kept = await guest.page.evaluate(() => localStorage.getItem('vlr.pendingInvite.v1'));
         if (kept !== code) fail(`The invite link kept ${JSON.stringify(kept)} pending`);
         await signInWith(guest.page, settings, '+923005550101', true);
-        await guest.page.getByText('Join Join by link? 1 people are sharing in this circle.', { exact: true }).waitFor();
+        await guest.page.getByText('Join Join by link? 1 person is sharing in this circle.', { exact: true }).waitFor();
         await shot(guest.page, 'circle-join-preview');
         await guest.page.getByRole('button', { name: /^join$/i }).click();
         await guest.page.getByRole('button', { name: 'Switch circle', exact: true }).waitFor();

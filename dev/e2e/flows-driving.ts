@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
+import { DEMO_PATHS } from '../service/demo';
 import { candidates, raiseCrashCandidate } from '../service/routes/crash';
 import { feedbackOf, tripsOf } from '../service/routes/driving';
 import { consentOf, prefsOf } from '../service/routes/driving-settings';
 import { endOpenSos } from '../service/routes/sos';
 import { DEMO_USER_ID, type User } from '../service/state';
 import { shot } from './harness';
-import { fail, openInApp, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { demoControl, fail, openInApp, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 const CRASH_SWITCH = 'Crash detection (beta)';
 const CONSENT_SWITCH = 'I agree to the automatic SOS described above';
@@ -77,9 +78,12 @@ export const DRIVING_FLOWS: Flow[] = [
     async run(context) {
       const { page, service } = context;
       await signIn(context);
-      const { id } = raiseCrashCandidate(service.state, demoUser(context));
-      // Where the crash notification leads.
-      await openInApp(page, `/crash?id=${id}`);
+      // The demo control a newcomer uses: a candidate for the account signed in last.
+      const made = await demoControl(context, DEMO_PATHS.crash);
+      const id = String(made.candidateId);
+      if (made.userId !== DEMO_USER_ID) fail(`The demo crash is for ${String(made.userId)}`);
+      // Where the crash notification leads, as the control's answer says.
+      await openInApp(page, String(made.open));
       await page.getByRole('heading', { name: 'Are you okay?' }).waitFor();
       await page.getByText(/^\d+ seconds to answer$/).waitFor();
       await shot(page, 'crash-prompt');

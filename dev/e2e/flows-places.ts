@@ -146,9 +146,10 @@ export const PLACES_FLOWS: Flow[] = [
       await pressUntil(page.getByRole('button', { name: ur('جگہوں کے الرٹ کی میری ترتیبات') }), quietUr);
       const mine = () => placesState(service.state).settings.get(DEMO_USER_ID);
       await quietUr.click();
-      // The 12-hour clock in Urdu words; what the service holds stays minutes of the day.
-      await page.getByLabel('کب سے 10:00 شام').waitFor();
-      await page.getByLabel('کب تک 7:00 صبح').waitFor();
+      // The 12-hour clock with the Urdu part of the day, each time in its own isolate; what
+      // the service holds stays minutes of the day.
+      await page.getByLabel('کب سے \u206810:00 رات\u2069').waitFor();
+      await page.getByLabel('کب تک \u20687:00 صبح\u2069').waitFor();
       await waitFor(() => mine()?.quietStart === 1320 && mine()?.quietEnd === 420, 5_000, 'The quiet hours never reached the service');
       await shot(page, 'quiet-hours-urdu-on');
       await quietUr.click();

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { circlesOf } from '../service/state';
+import { ur } from './flows-places';
 import { shot } from './harness';
-import { fail, openInApp, pressUntil, readUntil, signIn, type Flow, type FlowContext } from './steps';
+import { fail, openInApp, pressUntil, readUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 const INVITE = 'ABCDEFGHJK';
 
@@ -15,6 +17,26 @@ async function sendCode(page: Page, phone: string): Promise<void> {
   await page.getByLabel('Mobile number').fill(phone);
   await page.getByRole('button', { name: /send code/i }).click();
   await page.getByLabel('Enter the 6-digit code').waitFor();
+}
+
+/**
+ * Where two parts of the one text holding `whole` are drawn, left to right: the x of the first
+ * `first` and of the last `last`, from the rectangles the browser laid them out in.
+ */
+function drawnOrder([whole, first, last]: string[]): [number, number] | null {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    if (!text.includes(whole)) continue;
+    const x = (at: number, length: number) => {
+      const range = document.createRange();
+      range.setStart(node as Text, at);
+      range.setEnd(node as Text, at + length);
+      return range.getBoundingClientRect().x;
+    };
+    return [x(text.indexOf(first), first.length), x(text.lastIndexOf(last), last.length)];
+  }
+  return null;
 }
 
 /** The three onboarding steps, each left for later where it asks. */
@@ -115,6 +137,38 @@ export const SCREEN_FLOWS: Flow[] = [
       await onboard(page);
       await page.getByRole('tab', { name: /safety/i }).waitFor();
       await shot(page, 'signed-up');
+    },
+  },
+  {
+    name: 'sign-up-urdu',
+    async run({ page, service, settings, watcher }) {
+      watcher.expectStatus(409);
+      const phone = freshPhone();
+      await page.goto('/');
+      await page.getByRole('button', { name: 'اردو' }).click();
+      await page.getByLabel(ur('موبائل نمبر')).fill(phone);
+      await page.getByRole('button', { name: ur('کوڈ بھیجیں') }).click();
+      await page.getByLabel(ur('6 ہندسوں کا کوڈ درج کریں')).fill(settings.code);
+      await pressUntil(page.getByRole('button', { name: ur('جاری رکھیں') }), page.getByLabel(ur('آپ کا نام')));
+      // The example date is drawn as it is typed, year first, inside the right-to-left hint.
+      const order = await page.evaluate(drawnOrder, ['1995-04-23', '1995', '23']);
+      if (!order || !(order[0] < order[1])) fail(`The date-of-birth example draws day first: ${JSON.stringify(order)}`);
+      await shot(page, 'sign-up-urdu-form');
+      await page.getByLabel(ur('آپ کا نام')).fill('Hina Qureshi');
+      await page.getByLabel(ur('تاریخِ پیدائش')).pressSequentially('19900412');
+      await page.getByLabel(ur('پاس ورڈ بنائیں')).fill('river-lamp-42');
+      await page.getByRole('button', { name: ur('اکاؤنٹ بنائیں') }).click();
+      await page.getByRole('button', { name: ur('مجھے سمجھ آ گئی') }).click();
+      await page.getByRole('button', { name: /^\u200f?(جاری رکھیں|ابھی نہیں)$/ }).first().click();
+      await page.getByRole('button', { name: /^\u200f?(ہو گیا|ابھی نہیں)$/ }).first().click();
+      // The app told the service its language: the first circle carries the service's Urdu name.
+      const firstCircle = () => {
+        const user = [...service.state.users.values()].find((u) => u.phone === phone);
+        return user ? circlesOf(service.state, user.id)[0]?.name : undefined;
+      };
+      await waitFor(() => firstCircle() === 'میرا حلقہ', 5_000, 'The first circle did not take its Urdu name');
+      await page.getByText('میرا حلقہ').first().waitFor();
+      await shot(page, 'signed-up-urdu');
     },
   },
   {

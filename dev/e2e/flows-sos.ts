@@ -1,7 +1,8 @@
-import { endOpenSos, incidentById, incidentsBy, raiseSos } from '../service/routes/sos';
+import { DEMO_PATHS } from '../service/demo';
+import { endOpenSos, incidentById, incidentsBy } from '../service/routes/sos';
 import { DEMO_USER_ID, WALKER_ID } from '../service/state';
 import { shot } from './harness';
-import { fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
+import { demoControl, fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 async function openStart(context: FlowContext): Promise<void> {
   const { page } = context;
@@ -26,6 +27,8 @@ export const SOS_FLOWS: Flow[] = [
         await page.getByRole('button', { name: /^cancel$/i }).click();
         await page.getByText('This SOS was cancelled.').waitFor();
         if (incidentById(service.state, incident.id)?.state !== 'cancelled') fail('The cancel did not reach the service');
+        // Cancelled before it went out, it reached nobody.
+        if ((await page.getByText('Who has been reached').count()) > 0) fail('A cancelled countdown lists members as reached');
         await shot(page, 'sos-cancelled');
         await pressUntil(page.getByRole('button', { name: /^done$/i }), page.getByRole('button', { name: 'SOS', exact: true }).filter({ visible: true }).first());
       } finally {
@@ -39,9 +42,12 @@ export const SOS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
-        const incident = raiseSos(service.state, WALKER_ID, { outNow: true });
+        // The demo control a newcomer uses: the member's SOS is out at once, and so is the strip.
+        const { incidentId } = await demoControl(context, DEMO_PATHS.memberSos);
+        const incident = incidentById(service.state, String(incidentId)) ?? fail('The demo control raised no SOS');
+        if (incident.triggerUserId !== WALKER_ID) fail('The demo SOS is not the member\'s');
         const strip = page.getByRole('alert', { name: /^Bilal Khan needs help/ });
-        await strip.waitFor({ timeout: 20_000 });
+        await strip.waitFor({ timeout: 2_000 });
         await pressUntil(strip, page.getByRole('button', { name: /^i am on it$/i }));
         await page.getByText('Who has been reached').waitFor();
         await shot(page, 'sos-incoming');

@@ -33,6 +33,9 @@ async function runFlow(browser: Browser, flow: Flow, base: Omit<FlowContext, 'pa
 }
 
 async function main(): Promise<number> {
+  // The service shares the browser's zone, as on one machine, so the times it writes into its
+  // texts read as the app's own.
+  process.env.TZ = RUN_ZONE.timezoneId;
   const port = Number(process.env.VELLORA_E2E_PORT ?? 8090);
   const webPort = Number(process.env.VELLORA_E2E_WEB_PORT ?? 8091);
   const settings: ServiceSettings = {

@@ -21,6 +21,13 @@ export function fail(message: string): never {
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+/** Sends one of the service's demo controls as a newcomer does from a shell; answers its JSON. */
+export async function demoControl({ service }: FlowContext, path: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${service.url}${path}`, { method: 'POST', signal: AbortSignal.timeout(5_000) });
+  if (answer.status !== 201) fail(`${path} answered ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
 /** Polls a condition of the service side every 100 ms until it holds or time is up. */
 export async function waitFor(condition: () => boolean, timeoutMs: number, message: string): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -17,6 +17,7 @@ import {
   circleFor,
   DAY,
   Failure,
+  failureAnswer,
   finite,
   grantStepUp,
   isRec,
@@ -34,6 +35,7 @@ import {
   type Signed,
 } from './kit';
 import { childOfCode } from './child-codes';
+import { isFirstCircleName, localeOf, serviceText } from './texts';
 import { FEATURE_ROUTES } from './routes';
 
 export { Failure, MALFORMED };
@@ -120,6 +122,13 @@ function memberLocation(state: State, viewer: User, member: User, circleId: stri
       ? { ...member.presence, since: iso(member.presence.since) }
       : null,
   };
+}
+
+/** The first circle a sign-up made keeps the service's name in the language the user chose. */
+function nameFirstCircle(state: State, user: User): void {
+  for (const circle of circlesOf(state, user.id)) {
+    if (circle.firstOf === user.id && isFirstCircleName(circle.name)) circle.name = serviceText(localeOf(user.locale), { key: 'firstCircle' });
+  }
 }
 
 function profileOf(user: User): Rec {
@@ -300,7 +309,8 @@ const routes: Route[] = [
       if (typeof birthDate !== 'string' || !validBirthDate(birthDate, state.clock.now())) throw bad('The date of birth is not a real date');
       const created = newUser({ id: state.newId('u'), phone, displayName: '', ageBand: ageBandOf(birthDate, state.clock.now()) });
       state.users.set(created.id, created);
-      const circle: Circle = { id: state.newId('c'), name: 'My circle', members: [created.id] };
+      // Named in English until the app tells the user's language, right after sign-up.
+      const circle: Circle = { id: state.newId('c'), name: serviceText('en', { key: 'firstCircle' }), members: [created.id], firstOf: created.id };
       state.circles.set(circle.id, circle);
       return ok(signInAnswer(state, created));
     },
@@ -381,6 +391,7 @@ const routes: Route[] = [
       if (locale !== undefined) {
         if (locale !== 'en' && locale !== 'ur') throw bad('locale must be "en" or "ur"');
         me.locale = locale;
+        nameFirstCircle(state, me);
       }
       return ok(profileOf(me));
     },
@@ -464,9 +475,7 @@ export function handle(state: State, request: ServiceRequest): ServiceResponse {
     if (request.body !== undefined && !isRec(request.body)) throw bad('The body must be a JSON object');
     return route.run({ ...signed, body: request.body === undefined ? {} : (request.body as Rec) });
   } catch (error) {
-    if (error instanceof Failure) {
-      return { status: error.status, body: { code: error.code, ...(error.detail !== undefined ? { detail: error.detail } : {}), ...error.extra } };
-    }
+    if (error instanceof Failure) return failureAnswer(error);
     return { status: 500, body: { code: 'internal', detail: error instanceof Error ? error.message : 'Failed' } };
   }
 }

@@ -48,6 +48,11 @@ export class Failure extends Error {
 
 export const ok = (body: unknown = {}, status = 200): ServiceResponse => ({ status, body });
 
+/** A refusal as the service answers it: its status and a body with `code` and `detail`. */
+export function failureAnswer(error: Failure): ServiceResponse {
+  return { status: error.status, body: { code: error.code, ...(error.detail !== undefined ? { detail: error.detail } : {}), ...error.extra } };
+}
+
 export function bad(detail: string): Failure {
   return new Failure(400, 'bad_request', detail);
 }

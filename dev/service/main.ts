@@ -1,3 +1,4 @@
+import { demoHelp } from './demo';
 import { createService } from './server';
 import { readSettings } from './settings';
 
@@ -13,6 +14,7 @@ export async function main(): Promise<void> {
       `  Sign-in code: ${settings.code}`,
       `  Child sign-in code: ${settings.childCode}`,
       `  Access tokens last ${settings.accessTtlSec} s`,
+      ...demoHelp(service.url),
       '',
     ].join('\n'),
   );

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { demoControl } from './demo';
 import { handle, MALFORMED, tokenHolder } from './handlers';
 import type { ServiceSettings } from './settings';
 import { circlesOf, createState, stepWalker, type RealtimeEvent, type State } from './state';
@@ -139,7 +140,8 @@ export function createService(settings: ServiceSettings): Service {
       send(response, 413, { code: 'too_large', detail: `The body is larger than ${MAX_BODY_BYTES} bytes` });
       return;
     }
-    const answer = handle(state, {
+    const demo = demoControl(state, { method: request.method ?? 'GET', path: address.pathname, query: address.searchParams });
+    const answer = demo ?? handle(state, {
       method: request.method ?? 'GET',
       path: address.pathname,
       query: address.searchParams,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { ServiceSettings } from './settings';
+import type { ServiceText } from './texts';
 
 export type Fix = { lat: number; lng: number; at: number; approximate?: boolean; batteryPct?: number };
 
@@ -23,13 +24,15 @@ export type User = {
   historyVisible: boolean;
 };
 
-export type Circle = { id: string; name: string; members: string[] };
+/** `firstOf`: the user whose sign-up made the circle; its name is the service's own until renamed. */
+export type Circle = { id: string; name: string; members: string[]; firstOf?: string };
 
 export type PlaceRecord = { id: string; circleId: string; name: string; kind: string; lat: number; lng: number; radiusM: number };
 
 export type Token = { userId: string; deviceId: string; expiresAt: number };
 
-export type AlertRecord = { id: string; userId: string; type: string; title: string; createdAt: number; readAt: number | null };
+/** One entry of a user's feed; its title is written in the user's language when the feed is read. */
+export type AlertRecord = { id: string; userId: string; type: string; title: ServiceText; createdAt: number; readAt: number | null };
 
 export type RealtimeEvent = { type: string; ch: string; ts: string; data: Record<string, unknown> };
 
@@ -176,8 +179,8 @@ export function createState(settings: ServiceSettings, clock: Clock = { now: () 
     checkins: new Map(),
     checkinsToday: new Map(),
     alerts: [
-      { id: 'a-1', userId: DEMO_USER_ID, type: 'arrival', title: 'Bilal Khan arrived at Beacon School', createdAt: now - 3 * HOUR, readAt: now - 2 * HOUR },
-      { id: 'a-2', userId: DEMO_USER_ID, type: 'checkin', title: 'Hamza Khan checked in: All good', createdAt: now - 20 * MIN, readAt: null },
+      { id: 'a-1', userId: DEMO_USER_ID, type: 'arrival', title: { key: 'alertArrived', params: { name: 'Bilal Khan', place: 'Beacon School' } }, createdAt: now - 3 * HOUR, readAt: now - 2 * HOUR },
+      { id: 'a-2', userId: DEMO_USER_ID, type: 'checkin', title: { key: 'alertCheckedInNote', params: { name: 'Hamza Khan', note: 'All good' } }, createdAt: now - 20 * MIN, readAt: null },
     ],
     walkStep: WALK_START,
     renewals: 0,

@@ -37,6 +37,32 @@ describe('alerts', () => {
   });
 });
 
+describe('the feed in the user\'s language', () => {
+  const feed = (call: ReturnType<typeof setup>['call']) =>
+    Object.fromEntries((call('GET', '/v1/alerts').body.items as { id: string; title: string; body: string }[]).map((i) => [i.id, [i.title, i.body]]));
+
+  test('English titles, bodies and 12-hour times; a member\'s own words as written', () => {
+    const items = feed(setup().call);
+    expect(items['a-watch-late']).toEqual(['Zara Khan has not reached Home', 'Expected by 3:00 pm']);
+    expect(items['a-watch-created']).toEqual(['Bilal Khan set an arrival alert for you', 'Home by 8:00 am on weekdays']);
+    expect(items['a-battery']).toEqual(['Nadia Khan’s phone is low on battery', '12 % left']);
+    expect(items['a-checkin']).toEqual(['Hamza Khan checked in', 'At the office, all good']);
+    expect(items['a-place-enter'][1]).toMatch(/^Arrived \d{1,2}:\d{2} (am|pm)$/);
+  });
+
+  test('Urdu once the app says so: names and places in their own isolates, times with the part of the day', () => {
+    const { call } = setup();
+    call('PATCH', '/v1/me/profile', { locale: 'ur' });
+    const items = feed(call);
+    expect(items['a-watch-late']).toEqual(['\u200f\u2068Zara Khan\u2069 ابھی تک \u2068Home\u2069 نہیں پہنچے', '\u200f\u20683:00 دوپہر\u2069 تک پہنچنا تھا']);
+    expect(items['a-watch-created']).toEqual(['\u200f\u2068Bilal Khan\u2069 نے آپ کے لیے آمد کا الرٹ لگایا ہے', 'ہفتے کے دنوں میں \u20688:00 صبح\u2069 تک \u2068Home\u2069']);
+    expect(items['a-battery'][1]).toBe('\u200f12% باقی');
+    expect(items['a-checkin'][1]).toBe('At the office, all good');
+    call('POST', '/v1/alerts/test');
+    expect(Object.values(feed(call))).toContainEqual(['آزمائشی الرٹ', 'الرٹ اس فون تک پہنچتے ہیں۔']);
+  });
+});
+
 describe('watches', () => {
   test('the seeded watch is about the demo user, who declines it; its setter sees it declined', () => {
     const { call, as, events, state } = setup();

@@ -49,6 +49,14 @@ describe('driving records', () => {
     expect(trip.events.map((e: { kind: string }) => e.kind)).toEqual(['hard_brake', 'hard_brake', 'rapid_accel']);
   });
 
+  test('an uploaded trip names no place, so the app writes its own words for it', () => {
+    const { call } = setup();
+    const upload = { clientTripId: 'k1', startedAt: new Date(START - 600_000).toISOString(), endedAt: new Date(START - 60_000).toISOString(), distanceM: 4_000 };
+    expect(call('POST', '/v1/driving/trips', upload).status).toBeLessThan(300);
+    const trip = call('GET', '/v1/driving/trips?days=7&limit=50').body.items.find((t: { distanceM: number }) => t.distanceM === 4_000);
+    expect([trip.startLabel, trip.endLabel]).toEqual([null, null]);
+  });
+
   test("a member's trip needs the circle; role and delete are the owner's", () => {
     const { state, call } = setup();
     const theirs = tripsOf(state, WALKER_ID)[0].id;

@@ -101,6 +101,17 @@ describe('sign-in', () => {
     expect(circles).toHaveLength(1);
     expect(circles[0]).toMatchObject({ myStatus: 'active', memberCount: 1 });
   });
+
+  test('the first circle of a sign-up is named in the language the app then tells', () => {
+    const { call } = setup();
+    const { access } = call('POST', '/v1/auth/verify-otp', { phone: '+923331112222', code: '123456', deviceInfo: {}, signup: { credential: 'long enough', birthDate: '1990-06-01' } }).body;
+    const names = () => call('GET', '/v1/circles', undefined, access).body.items.map((c: { name: string }) => c.name);
+    expect(names()).toEqual(['My circle']);
+    expect(call('PATCH', '/v1/me/profile', { displayName: 'Sara', locale: 'ur' }, access).status).toBe(200);
+    expect(names()).toEqual(['میرا حلقہ']);
+    call('PATCH', '/v1/me/profile', { locale: 'en' }, access);
+    expect(names()).toEqual(['My circle']);
+  });
 });
 
 describe('error bodies', () => {

@@ -55,6 +55,22 @@ describe('SOS routes', () => {
     expect(call('POST', '/v1/sos', body, demo).status).toBe(status);
   });
 
+  it('lists who was reached only for an alert that went out, also once it has ended', () => {
+    const { call, demo, advance, stepUp } = setup();
+    const early = call('POST', '/v1/sos', start('k-early'), demo).body;
+    expect(call('POST', `/v1/sos/${early.id}/cancel`, {}, demo).body.deliveryMatrix).toEqual([]);
+    const confirmed = call('POST', '/v1/sos', start('k-confirmed'), demo).body;
+    call('POST', `/v1/sos/${confirmed.id}/confirm`, {}, demo);
+    expect(call('POST', `/v1/sos/${confirmed.id}/cancel`, {}, demo).body.deliveryMatrix).toEqual([]);
+    advance(COUNTDOWN_MS);
+    expect(call('GET', `/v1/sos/${early.id}`, undefined, demo).body.deliveryMatrix).toEqual([]);
+    const out = call('POST', '/v1/sos', start('k-out'), demo).body;
+    advance(COUNTDOWN_MS);
+    const cancelled = call('POST', `/v1/sos/${out.id}/cancel`, {}, demo, stepUp('sos.cancel')).body;
+    expect(cancelled.state).toBe('cancelled');
+    expect(cancelled.deliveryMatrix).toHaveLength(cancelled.recipientCount);
+  });
+
   it('cancels in the countdown without step-up, and once out only with the sender\'s step-up token', () => {
     const { call, demo, advance, stepUp } = setup();
     const a = call('POST', '/v1/sos', start('k-a'), demo).body;

@@ -1,15 +1,16 @@
 import { Failure, featureState, iso, ok, type Route, type Signed } from '../kit';
 import { circlesOf, DEMO_CIRCLE_ID, DEMO_USER_ID, type AlertRecord, type State } from '../state';
+import { localeOf, serviceText, type ServiceText } from '../texts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
-/** What the feed tells beside the core record. */
+/** What the feed tells beside the core record; a body text is a member's own words, as written. */
 export type AlertDetail = {
   kind: string;
   priority: 'critical' | 'normal';
-  body: string;
+  body: ServiceText | string;
   deliveryState?: string;
   incidentId?: string;
   subjectUserId?: string;
@@ -21,22 +22,24 @@ type AlertsState = { details: Map<string, AlertDetail>; /** Read times as the ru
 type Seed = Omit<AlertRecord, 'userId' | 'readAt' | 'type' | 'createdAt'> & AlertDetail & { ago: number; read?: boolean };
 
 // The demo account's feed: every kind and delivery state, over several days.
-const SEEDS: readonly Seed[] = [
-  { id: 'a-place-enter', kind: 'place_enter', priority: 'normal', title: 'Zara Khan arrived at Home', body: 'Arrived 13:20', ago: 40 * MIN, deliveryState: 'rendered', circleId: DEMO_CIRCLE_ID, subjectUserId: 'u-zara' },
-  { id: 'a-checkin', kind: 'checkin', priority: 'normal', title: 'Hamza Khan checked in', body: 'At the office, all good', ago: 90 * MIN, deliveryState: 'delivered', subjectUserId: 'u-hamza', circleId: DEMO_CIRCLE_ID },
-  { id: 'a-sos', kind: 'sos_resolved', priority: 'critical', title: 'Sana Malik sent an SOS', body: 'Resolved: she is safe', ago: DAY + 2 * HOUR, deliveryState: 'sms_fallback', incidentId: 'i-old', read: true },
-  { id: 'a-watch-late', kind: 'watch_late', priority: 'critical', title: 'Zara Khan has not reached Home', body: 'Expected by 15:00', ago: DAY + 4 * HOUR, deliveryState: 'failed', subjectUserId: 'u-zara', circleId: DEMO_CIRCLE_ID },
-  { id: 'a-place-exit', kind: 'place_exit', priority: 'normal', title: 'Hamza Khan left Office', body: '', ago: 3 * HOUR, circleId: DEMO_CIRCLE_ID, subjectUserId: 'u-hamza' },
-  { id: 'a-watch-created', kind: 'watch_created', priority: 'normal', title: 'Bilal Khan set an arrival alert for you', body: 'Home by 08:00 on weekdays', ago: 3 * DAY, subjectUserId: 'u-bilal', read: true },
-  { id: 'a-battery', kind: 'battery_low', priority: 'normal', title: 'Nadia Khan’s phone is low on battery', body: '12 % left', ago: 3 * DAY + HOUR, deliveryState: 'delivered' },
-];
+function seeds(now: number): Seed[] {
+  return [
+    { id: 'a-place-enter', kind: 'place_enter', priority: 'normal', title: { key: 'alertArrived', params: { name: 'Zara Khan', place: 'Home' } }, body: { key: 'bodyArrivedAt', params: { time: { at: now - 40 * MIN } } }, ago: 40 * MIN, deliveryState: 'rendered', circleId: DEMO_CIRCLE_ID, subjectUserId: 'u-zara' },
+    { id: 'a-checkin', kind: 'checkin', priority: 'normal', title: { key: 'alertCheckedIn', params: { name: 'Hamza Khan' } }, body: 'At the office, all good', ago: 90 * MIN, deliveryState: 'delivered', subjectUserId: 'u-hamza', circleId: DEMO_CIRCLE_ID },
+    { id: 'a-sos', kind: 'sos_resolved', priority: 'critical', title: { key: 'alertSosSent', params: { name: 'Sana Malik' } }, body: { key: 'bodyResolvedSafe' }, ago: DAY + 2 * HOUR, deliveryState: 'sms_fallback', incidentId: 'i-old', read: true },
+    { id: 'a-watch-late', kind: 'watch_late', priority: 'critical', title: { key: 'alertNotReached', params: { name: 'Zara Khan', place: 'Home' } }, body: { key: 'bodyExpectedBy', params: { time: { minuteOfDay: 15 * 60 } } }, ago: DAY + 4 * HOUR, deliveryState: 'failed', subjectUserId: 'u-zara', circleId: DEMO_CIRCLE_ID },
+    { id: 'a-place-exit', kind: 'place_exit', priority: 'normal', title: { key: 'alertLeft', params: { name: 'Hamza Khan', place: 'Office' } }, body: '', ago: 3 * HOUR, circleId: DEMO_CIRCLE_ID, subjectUserId: 'u-hamza' },
+    { id: 'a-watch-created', kind: 'watch_created', priority: 'normal', title: { key: 'alertArrivalWatchSet', params: { name: 'Bilal Khan' } }, body: { key: 'bodyPlaceByOnWeekdays', params: { place: 'Home', time: { minuteOfDay: 8 * 60 } } }, ago: 3 * DAY, subjectUserId: 'u-bilal', read: true },
+    { id: 'a-battery', kind: 'battery_low', priority: 'normal', title: { key: 'alertBatteryLow', params: { name: 'Nadia Khan' } }, body: { key: 'bodyBatteryLeft', params: { n: 12 } }, ago: 3 * DAY + HOUR, deliveryState: 'delivered' },
+  ];
+}
 
 
 export function alertsState(state: State): AlertsState {
   return featureState(state, 'alerts', (s) => {
     const details = new Map<string, AlertDetail>();
     const now = s.clock.now();
-    for (const seed of SEEDS) {
+    for (const seed of seeds(now)) {
       const { id, title, ago, read, ...detail } = seed;
       s.alerts.push({ id, userId: DEMO_USER_ID, type: detail.kind, title, createdAt: now - ago, readAt: read ? now - ago + MIN : null });
       details.set(id, detail);
@@ -61,7 +64,7 @@ export function alertNew(state: State, userId: string, alertId: string): void {
 }
 
 /** Adds one alert to a user's feed and tells them. */
-export function addAlert(state: State, userId: string, title: string, detail: AlertDetail): string {
+export function addAlert(state: State, userId: string, title: ServiceText, detail: AlertDetail): string {
   const own = alertsState(state);
   const id = state.newId('a');
   state.alerts.push({ id, userId, type: detail.kind, title, createdAt: state.clock.now(), readAt: null });
@@ -82,12 +85,21 @@ export const ALERT_ROUTES: Route[] = [
     pattern: /^\/v1\/alerts$/,
     run: ({ state, me }) => {
       const { details } = alertsState(state);
+      // Written in the language the user's app last told the service.
+      const locale = localeOf(me.locale);
       const items = state.alerts
         .filter((a) => a.userId === me.id)
         .sort((a, b) => b.createdAt - a.createdAt)
         .map((a) => {
-          const detail = details.get(a.id) ?? { kind: a.type, priority: 'normal', body: '' };
-          return { id: a.id, title: a.title, createdAt: iso(a.createdAt), readAt: a.readAt === null ? null : iso(a.readAt), ...detail };
+          const { body, ...detail } = details.get(a.id) ?? { kind: a.type, priority: 'normal', body: '' };
+          return {
+            id: a.id,
+            title: serviceText(locale, a.title),
+            createdAt: iso(a.createdAt),
+            readAt: a.readAt === null ? null : iso(a.readAt),
+            ...detail,
+            body: typeof body === 'string' ? body : serviceText(locale, body),
+          };
         });
       return ok({ items });
     },
@@ -105,7 +117,7 @@ export const ALERT_ROUTES: Route[] = [
     method: 'POST',
     pattern: /^\/v1\/alerts\/test$/,
     run: ({ state, me }) => {
-      const id = addAlert(state, me.id, 'Test alert', { kind: 'test', priority: 'normal', body: 'Alerts reach this phone.', deliveryState: 'delivered' });
+      const id = addAlert(state, me.id, { key: 'alertTest' }, { kind: 'test', priority: 'normal', body: { key: 'bodyTest' }, deliveryState: 'delivered' });
       return ok({ id });
     },
   },

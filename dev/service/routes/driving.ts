@@ -16,8 +16,9 @@ export type TripRecord = {
   userId: string;
   startedAt: number;
   endedAt: number;
-  startLabel: string;
-  endLabel: string;
+  /** Null when the service names no place: the app then writes its own "unknown place" text. */
+  startLabel: string | null;
+  endLabel: string | null;
   startPlaceKind: string | null;
   endPlaceKind: string | null;
   distanceM: number;
@@ -313,8 +314,8 @@ export const DRIVING_ROUTES: Route[] = [
           userId: me.id,
           startedAt,
           endedAt,
-          startLabel: 'Unknown place',
-          endLabel: 'Unknown place',
+          startLabel: null,
+          endLabel: null,
           startPlaceKind: null,
           endPlaceKind: null,
           distanceM: finite(body.distanceM) ? body.distanceM : 0,

@@ -24,6 +24,8 @@ export type SosIncidentRecord = {
   cancelReason: string | null;
   acks: SosAckRecord[];
   escalationStage: number;
+  /** Whether the alert went out to the circle; one cancelled in its countdown reached nobody. */
+  wentOut: boolean;
 };
 
 type SosState = { incidents: Map<string, SosIncidentRecord>; byKey: Map<string, string> };
@@ -45,18 +47,18 @@ function changed(state: State, incident: SosIncidentRecord, type = 'sos.changed'
 
 /** The countdown ends on the service's clock; read at every look as well as on the timer. */
 function settle(state: State, incident: SosIncidentRecord): void {
-  if (incident.state === 'countdown' && state.clock.now() >= incident.expiresAt) {
-    incident.state = 'fanned_out';
-    changed(state, incident);
-  }
+  if (incident.state === 'countdown' && state.clock.now() >= incident.expiresAt) fanOut(state, incident);
+}
+
+function fanOut(state: State, incident: SosIncidentRecord): void {
+  incident.state = 'fanned_out';
+  incident.wentOut = true;
+  changed(state, incident);
 }
 
 function fanOutLater(state: State, incident: SosIncidentRecord, delayMs: number): void {
   state.schedule(() => {
-    if (incident.state === 'countdown' || incident.state === 'confirmed') {
-      incident.state = 'fanned_out';
-      changed(state, incident);
-    }
+    if (incident.state === 'countdown' || incident.state === 'confirmed') fanOut(state, incident);
   }, delayMs);
 }
 
@@ -69,7 +71,6 @@ function view(state: State, incident: SosIncidentRecord): Rec {
   const now = state.clock.now();
   const trigger = state.users.get(incident.triggerUserId);
   const fix = trigger?.fix ?? incident.fix;
-  const out = OUT.includes(incident.state) || FINAL.includes(incident.state);
   return {
     id: incident.id,
     state: incident.state,
@@ -81,7 +82,8 @@ function view(state: State, incident: SosIncidentRecord): Rec {
     snapshot: fix ? { lat: fix.lat, lng: fix.lng, ageSec: Math.max(0, Math.round((now - fix.at) / 1000)) } : null,
     cancelReasonUnverified: incident.cancelReason,
     acks: incident.acks.map((a) => ({ userId: a.userId, kind: a.kind, displayName: nameOf(state, a.userId) })),
-    deliveryMatrix: out
+    // Only an alert that went out reached anyone, also after it ended.
+    deliveryMatrix: incident.wentOut
       ? incident.recipients.map((userId) => ({
           userId,
           displayName: nameOf(state, userId),
@@ -115,6 +117,7 @@ export function raiseSos(state: State, userId: string, options: { circleId?: str
     cancelReason: null,
     acks: [],
     escalationStage: options.outNow ? 1 : 0,
+    wentOut: options.outNow === true,
   };
   sosState(state).incidents.set(incident.id, incident);
   if (!options.outNow) fanOutLater(state, incident, COUNTDOWN_MS);

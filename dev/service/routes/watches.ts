@@ -150,7 +150,7 @@ function create(context: Signed) {
   }
   all.push(watch);
   if (kind !== 'trip') {
-    addAlert(state, watch.subjectId, `${me.displayName} set an alert for you`, { kind: 'watch_created', priority: 'normal', body: '', subjectUserId: me.id, circleId: circle.id });
+    addAlert(state, watch.subjectId, { key: 'alertWatchSet', params: { name: me.displayName } }, { kind: 'watch_created', priority: 'normal', body: '', subjectUserId: me.id, circleId: circle.id });
   }
   changed(state, watch);
   return ok(shown(context, watch), 201);

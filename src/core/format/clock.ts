@@ -1,4 +1,4 @@
-import { translate } from '@/core/i18n';
+import { firstStrongIsolate, getLocale, translate, type Locale, type TextKey } from '@/core/i18n';
 
 import { getUnits, type ClockChoice } from './units';
 
@@ -23,10 +23,36 @@ function toDate(time: Date | number | string): Date | null {
   return Number.isFinite(date.getTime()) ? date : null;
 }
 
+// The word after a 12-hour time, from the hour it starts at. English halves the day at noon;
+// Urdu names the part of the day, as its readers say the time.
+const DAY_PARTS: Record<Locale, readonly (readonly [fromHour: number, key: TextKey])[]> = {
+  en: [
+    [0, 'timeAm'],
+    [12, 'timePm'],
+  ],
+  ur: [
+    [0, 'timeNight'],
+    [4, 'timeMorning'],
+    [12, 'timeNoon'],
+    [16, 'timeAfternoon'],
+    [18, 'timeEvening'],
+    [20, 'timeNight'],
+  ],
+};
+
+function dayPartKey(hours: number, locale: Locale): TextKey {
+  let key = DAY_PARTS[locale][0][1];
+  for (const [fromHour, part] of DAY_PARTS[locale]) if (hours >= fromHour) key = part;
+  return key;
+}
+
 function onChosenClock(hours: number, minutes: number): string {
   const { time, meridiem } = clockText(hours, minutes, getUnits().clock);
   if (meridiem === null) return time;
-  return `${time} ${translate(meridiem === 'am' ? 'timeAm' : 'timePm')}`;
+  const locale = getLocale();
+  const text = `${time} ${translate(dayPartKey(hours, locale))}`;
+  // An Urdu time holds Urdu words: its own isolate keeps them beside their digits in any line.
+  return locale === 'ur' ? firstStrongIsolate(text) : text;
 }
 
 /** The local time of day of `time` on the user's chosen clock; "—" when it is no valid time. */

@@ -11,5 +11,7 @@ export { LOCALE_KEY, getLocale, initLocale, onLocaleChange, resetLocaleMemory, s
 export type { Locale } from './locale';
 export { joinLine, translate } from './translate';
 export type { TextKey, TextParams } from './translate';
+export { translateCount } from './translate-count';
+export type { CountKey } from './translate-count';
 export { useT } from './use-t';
 export type { UseT } from './use-t';

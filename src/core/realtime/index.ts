@@ -1,3 +1,3 @@
-export { onRealtimeEvent, realtimeConnected, setRealtimeCircles, socketUrl, startRealtime, stopRealtime } from './realtime';
+export { onRealtimeEvent, onRealtimeSubscribed, realtimeConnected, setRealtimeCircles, socketUrl, startRealtime, stopRealtime } from './realtime';
 export { refreshOnEvents } from './refresh-on-events';
 export type { RealtimeEvent } from './events';

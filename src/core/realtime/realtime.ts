@@ -35,6 +35,7 @@ let generation = 0;
 /** The generation of a connect under way, so a second one does not start beside it. */
 let connecting: number | null = null;
 const listeners: Listener[] = [];
+const subscribedListeners: (() => void)[] = [];
 
 /** The socket address: the REST base with ws(s) for http(s), "/ws" and the encoded token. */
 export function socketUrl(access: string): string {
@@ -56,6 +57,26 @@ export function onRealtimeEvent(listener: Listener): () => void {
 
 function emit(event: RealtimeEvent): void {
   notifyAll(listeners, event);
+}
+
+/**
+ * Told each time the channel starts following the circles: when a socket opens and when the
+ * circles change while it is open. What the service published before that moment never came
+ * down the channel (a start, a reconnect, a renewed session), so a listener reloads what such
+ * events would have told it instead of waiting for its next poll.
+ */
+export function onRealtimeSubscribed(listener: () => void): () => void {
+  const entry = () => listener();
+  subscribedListeners.push(entry);
+  return () => {
+    const index = subscribedListeners.indexOf(entry);
+    if (index >= 0) subscribedListeners.splice(index, 1);
+  };
+}
+
+function subscribe(socket: Socket): void {
+  send(socket, subscribeMessage(circles));
+  notifyAll(subscribedListeners);
 }
 
 function send(socket: Socket, text: string): void {
@@ -195,7 +216,7 @@ function handleOpen(socket: Socket): void {
   clearOpenTimer(socket);
   socket.openedAt = clock.now();
   connected = true;
-  send(socket, subscribeMessage(circles));
+  subscribe(socket);
 }
 
 function handleMessage(socket: Socket, text: string): void {
@@ -254,7 +275,7 @@ export function setRealtimeCircles(ids: readonly string[]): void {
   const next = [...new Set(ids.filter((id) => typeof id === 'string'))].sort();
   if (next.length === circles.length && next.every((id, i) => id === circles[i])) return;
   circles = next;
-  if (current && connected) send(current, subscribeMessage(circles));
+  if (current && connected) subscribe(current);
 }
 
 /** Stops the channel and forgets everything, as a new run would. */
@@ -263,4 +284,5 @@ export function resetRealtimeMemory(): void {
   circles = [];
   renewFirst = false;
   listeners.length = 0;
+  subscribedListeners.length = 0;
 }

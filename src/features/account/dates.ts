@@ -1,5 +1,5 @@
 import { clock12 } from '@/core/format';
-import type { Locale } from '@/core/i18n';
+import { translate, type Locale } from '@/core/i18n';
 
 export function dateLocale(locale: Locale): string {
   return locale === 'ur' ? 'ur-PK' : 'en-PK';
@@ -16,8 +16,11 @@ export function dateText(iso: string, locale: Locale): string {
   return date ? date.toLocaleDateString(dateLocale(locale), { day: 'numeric', month: 'short', year: 'numeric' }) : '—';
 }
 
-/** A service time as a date and a time of day on the user's clock; "—" when it is no time. */
+/**
+ * A service time as a date and a time of day on the user's clock, joined with the
+ * language's own comma ("," or "،"); "—" when it is no time.
+ */
 export function dateTimeText(iso: string, locale: Locale): string {
   const date = parsed(iso);
-  return date ? `${dateText(iso, locale)}, ${clock12(date)}` : '—';
+  return date ? translate('dayAndTime', { date: dateText(iso, locale), time: clock12(date) }) : '—';
 }

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { RELATIONSHIP_TEXT, useUnits } from '@/core/format';
-import { useT } from '@/core/i18n';
+import { translateCount, useT } from '@/core/i18n';
 import { ErrorBoundary } from '@/ui/boundary';
 import { Banner, Header, Icon, Pill, Screen, Txt } from '@/ui/kit';
 import { Heading, ScreenState, SkeletonRows, StaleBanner } from '@/ui/states';
@@ -242,7 +242,7 @@ function Invitations({ open, onRevoke }: { open: Invitation[]; onRevoke: (invite
           invite.inviteeLabel,
           invite.relationship ? t(RELATIONSHIP_TEXT[invite.relationship]) : null,
           t('inviteExpires', { date: expiryText(invite.expiresAt, locale) }),
-          t('invitesRemaining', { n: invite.remainingUses }),
+          translateCount('invitesRemaining', invite.remainingUses, { n: invite.remainingUses }),
         ]
           .filter(Boolean)
           .join(' · ');

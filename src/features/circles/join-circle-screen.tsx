@@ -6,7 +6,7 @@ import { apiPath, isApiError } from '@/core/api';
 import { useCircles } from '@/core/circles';
 import { errorText, failureKind } from '@/core/errors';
 import { extractInviteCode, useUnits } from '@/core/format';
-import { useT } from '@/core/i18n';
+import { translateCount, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { clearPendingInvite } from '@/features/invite';
 import { clipboard } from '@/platform/clipboard';
@@ -235,7 +235,7 @@ export function JoinCircleScreen() {
     view = (
       <View style={styles.view}>
         <Txt variant="h2" tone="deep" accessibilityRole="header">
-          {t('joinPreview', { name: preview.circleName, count: preview.memberCount })}
+          {translateCount('joinPreview', preview.memberCount, { name: preview.circleName, count: preview.memberCount })}
         </Txt>
         <Txt tone="muted">{t('joinConsent')}</Txt>
         {end && !Number.isNaN(end.getTime()) ? <Banner tone="tint" text={t('joinTemporary', { date: expiryText(end.toISOString(), locale) })} /> : null}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { RELATIONSHIP_TEXT } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { Avatar } from '@/ui/avatar';
+import { ownNameLine } from '@/ui/presence';
 import { Icon, Row, Txt } from '@/ui/kit';
 import { color } from '@/ui/theme';
 
@@ -22,7 +23,7 @@ export type MemberRowProps = {
 export function MemberRow({ member, self, offer, consents, members, onPress }: MemberRowProps) {
   const { t, locale } = useT();
   const name = nameOf(member);
-  const title = self ? `${name} (${t('you')})` : name;
+  const title = self ? ownNameLine(name) : name;
   const pending = isPending(member);
   const relationship = member.relationship ? t(RELATIONSHIP_TEXT[member.relationship]) : null;
   const subtitle = pending ? t('pendingConsent') : [t(ROLE_TEXT[member.role]), relationship].filter(Boolean).join(' · ');

@@ -1,6 +1,6 @@
 import type { Session } from '@/core/api';
 import { clock12, isExpiringSoon, remainingParts, remainingText } from '@/core/format';
-import type { Locale, TextKey } from '@/core/i18n';
+import { translate, type Locale, type TextKey } from '@/core/i18n';
 
 import type { CircleConsent, CircleDetail, CircleMember, CircleRole, Invitation } from './records';
 
@@ -140,11 +140,14 @@ export function dayText(iso: string | null | undefined, locale: Locale): string 
   return formatter(locale, 'day').format(at);
 }
 
-/** Day and short month, then the time of day on the user's clock; empty for a missing or unreadable time. */
+/**
+ * Day and short month, then the time of day on the user's clock, joined with the language's
+ * own comma; empty for a missing or unreadable time.
+ */
 export function expiryText(iso: string | null | undefined, locale: Locale): string {
   const at = iso ? Date.parse(iso) : NaN;
   if (Number.isNaN(at)) return '';
-  return `${formatter(locale, 'dayMonth').format(at)}, ${clock12(at)}`;
+  return translate('dayAndTime', { date: formatter(locale, 'dayMonth').format(at), time: clock12(at) });
 }
 
 /** The consent line of a teen or child member who is not pending; null when there is none. */

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
+import { translateCount, useT } from '@/core/i18n';
 import { routes, useNavigateOnce } from '@/core/routes';
 import { Banner, Icon, Pill, Screen, Txt } from '@/ui/kit';
 import { ScreenState } from '@/ui/states';
@@ -49,7 +49,7 @@ export function CrashView(props: CrashViewProps) {
               {String(remaining)}
             </Text>
             <Txt tone="inverse" style={styles.centred}>
-              {t('crashCountdown', { n: remaining })}
+              {translateCount('crashCountdown', remaining, { n: remaining })}
             </Txt>
           </View>
         ) : null}

@@ -6,7 +6,7 @@ import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { useAppConfig } from '@/core/config';
 import { distanceText, distanceTextFromMetres, metresToKmText, speedText, useUnits } from '@/core/format';
-import { getLocale, translate, useT, type TextKey } from '@/core/i18n';
+import { getLocale, translate, translateCount, useT, type TextKey } from '@/core/i18n';
 import { asHref, routes, useNavigateOnce } from '@/core/routes';
 import { localDayKey } from '@/features/history';
 import { clock } from '@/platform/clock';
@@ -145,12 +145,9 @@ function Drivers({ tab, ownId }: { tab: DrivingTab; ownId: string | null }) {
       </Txt>
       {others.map((d) => {
         const s = d.summary;
+        const events = s ? s.events.speeding + s.events.rapidAccel + s.events.hardBrake : 0;
         const line = s
-          ? [
-              `${s.trips} ${t('drivingTrips').toLocaleLowerCase()}`,
-              distanceText(s.distanceKm),
-              t('drivingEventsCount', { n: s.events.speeding + s.events.rapidAccel + s.events.hardBrake }),
-            ].join(' · ')
+          ? [translateCount('tripsAndDistance', s.trips, { trips: s.trips, distance: distanceText(s.distanceKm) }), translateCount('drivingEventsCount', events, { n: events })].join(' · ')
           : t('drivingCircleNotShared');
         return (
           <Row key={d.userId}>

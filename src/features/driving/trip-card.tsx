@@ -2,7 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { clock12, distanceTextFromMetres, minutesOf, speedText, useUnits } from '@/core/format';
-import { translate } from '@/core/i18n';
+import { translate, translateCount } from '@/core/i18n';
 import { MapShapes, MapView, type MapCameraHandle } from '@/platform/map';
 import { Icon, Txt } from '@/ui/kit';
 import { pathBounds } from '@/ui/presence';
@@ -59,7 +59,7 @@ export function TripCard({ trip, path, visible, styleUrl, onPress }: { trip: Dri
   const to = trip.endLabel ?? translate('drivingUnknownPlace');
   const times = `${clock12(trip.startedAt)} – ${clock12(trip.endedAt)}`;
   const figures = tripFigures(trip);
-  const events = trip.eventCount > 0 ? translate('drivingEventsCount', { n: trip.eventCount }) : translate('drivingNoEventsShort');
+  const events = trip.eventCount > 0 ? translateCount('drivingEventsCount', trip.eventCount, { n: trip.eventCount }) : translate('drivingNoEventsShort');
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { distanceNumber, distanceText, useUnits } from '@/core/format';
-import { getLocale, translate, useT, type TextKey } from '@/core/i18n';
+import { getLocale, translate, translateCount, useT, type TextKey } from '@/core/i18n';
 import { clock } from '@/platform/clock';
 import { Icon, Txt } from '@/ui/kit';
 import { color, isRtlLayout } from '@/ui/theme';
@@ -115,8 +115,8 @@ export function DailyBars({ days, compact = false, today }: { days: readonly Day
             accessible
             accessibilityLabel={
               miles
-                ? t('drivingDayBarDistance', { day: weekday, distance: distanceText(day.distanceKm), trips: day.trips })
-                : t('drivingDayBar', { day: weekday, km: day.distanceKm, trips: day.trips })
+                ? translateCount('drivingDayBarDistance', day.trips, { day: weekday, distance: distanceText(day.distanceKm), trips: day.trips })
+                : translateCount('drivingDayBar', day.trips, { day: weekday, km: day.distanceKm, trips: day.trips })
             }
             testID={`bar:${day.date}`}
             style={styles.column}

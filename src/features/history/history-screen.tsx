@@ -7,7 +7,7 @@ import { useAuth } from '@/core/auth';
 import { buildSettings } from '@/core/config/build-settings';
 import { useConnectivity } from '@/core/connectivity';
 import { clock12, distanceTextFromMetres, useUnits } from '@/core/format';
-import { ltrIsolate, useT } from '@/core/i18n';
+import { ltrIsolate, translateCount, useT } from '@/core/i18n';
 import { asHref, routes } from '@/core/routes';
 import { weekdayDate } from '@/features/member';
 import { screenReader } from '@/platform/screen-reader';
@@ -188,8 +188,8 @@ export function HistoryScreen() {
   const summary = day
     ? [
         displayName,
-        moves.length > 0 ? t('historyMovesCount', { n: moves.length }) : null,
-        stays.length > 0 ? t('historyStaysCount', { n: stays.length }) : null,
+        moves.length > 0 ? translateCount('historyMovesCount', moves.length, { n: moves.length }) : null,
+        stays.length > 0 ? translateCount('historyStaysCount', stays.length, { n: stays.length }) : null,
         metres > 0 ? distanceTextFromMetres(metres) : null,
       ]
         .filter((part): part is string => part !== null && part !== '')

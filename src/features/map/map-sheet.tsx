@@ -15,6 +15,7 @@ import {
   bluetoothLine,
   degradedReason,
   memberFreshness,
+  ownNameLine,
   PlaceGlyph,
   presenceGlyphKind,
   reasonLabel,
@@ -110,7 +111,7 @@ function MemberRow({ tab, member }: { tab: MapTab; member: MemberLocation }) {
   const { t } = useT();
   const navigate = useNavigateOnce();
   const own = member.userId === tab.selfId;
-  const name = own ? `${member.displayName ?? ''} (${t('you')})` : member.displayName || '—';
+  const name = own ? ownNameLine(member.displayName) : member.displayName || '—';
   const { presence, line } = tab.rowText(member);
   const tier = stalenessTier(member.location?.ageSec);
   const tierText = member.sharing === 'live' && tier !== 'none' ? tierLabel(tier) : null;

@@ -1,5 +1,5 @@
 import { getUnits } from '@/core/format';
-import { translate } from '@/core/i18n';
+import { translateCount } from '@/core/i18n';
 import { kmLabel } from '@/ui/presence';
 
 type Rec = Record<string, unknown>;
@@ -42,9 +42,9 @@ export function tripsLine(summary: DrivingSummaryPayload): string | null {
   if (trips === null || km === null) return null;
   if (getUnits().distance === 'mi') {
     const distance = kmLabel(km * 1000);
-    return distance === null ? null : translate('tripsAndDistance', { trips, distance });
+    return distance === null ? null : translateCount('tripsAndDistance', trips, { trips, distance });
   }
-  return translate('tripsAndKm', { trips, km: kmText(km) });
+  return translateCount('tripsAndKm', trips, { trips, km: kmText(km) });
 }
 
 /** A count as its rounded whole number, "—" when it is not a number. */

@@ -25,6 +25,7 @@ import {
   isValidCoord,
   memberStatus,
   openDirections,
+  ownNameParts,
   parseMemberLocations,
   PlaceGlyph,
   presenceCallout,
@@ -191,7 +192,7 @@ export function MemberScreen() {
     setMessage(canRouteTo(member) ? t('errorGeneric') : t('directionsStale'));
   };
 
-  const nameParts = member ? (self ? [member.displayName ?? '', `(${t('you')})`] : [member.displayName || '—']) : [t('memberPage')];
+  const nameParts = member ? (self ? ownNameParts(member.displayName) : [member.displayName || '—']) : [t('memberPage')];
   const shownName = nameParts.join(' ');
   // Built by the lookup's direction rule, so an Urdu line with a Latin name reads in order.
   const titleLine = joinLine(fix ? [...nameParts, '·', t('lastUpdated', { age: ageLabel(fix.ageSec) })] : nameParts, ' ');

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getLocale, joinLine, textDirection, translate } from '@/core/i18n';
+import { getLocale, joinLine, textDirection, translate, translateCount } from '@/core/i18n';
 import { Chip, Icon, Pill, Txt } from '@/ui/kit';
 import { durationLabel, kmhLabel, kmLabel, PlaceGlyph, timeOfIso } from '@/ui/presence';
 import { RegionSkeleton } from '@/ui/states';
@@ -83,7 +83,7 @@ function MoveCard({ segment, list, index, self, mapOpen, styleUrl, onOpenMap, on
   const chip = segment.ongoing ? (
     <NowChip />
   ) : segment.tripId && segment.eventCount !== null ? (
-    <Chip label={translate('eventsCount', { n: segment.eventCount })} icon="flag-outline" />
+    <Chip label={translateCount('eventsCount', segment.eventCount, { n: segment.eventCount })} icon="flag-outline" />
   ) : null;
   const label = translate('moveA11y', { from, to });
   const head = (

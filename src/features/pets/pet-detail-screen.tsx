@@ -2,7 +2,7 @@ import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
+import { ltrIsolate, useT } from '@/core/i18n';
 import { routes, useSingleFlight } from '@/core/routes';
 import { pickPetPhoto, type PhotoSource } from '@/features/photos';
 import { clock } from '@/platform/clock';
@@ -282,7 +282,7 @@ export function PetDetailScreen() {
                     <Txt variant="small" tone="muted">
                       {t('tagCode')}
                     </Txt>
-                    <Txt selectable style={styles.code}>
+                    <Txt selectable style={[styles.code, styles.ltr]}>
                       {tag.code}
                     </Txt>
                   </View>
@@ -334,7 +334,7 @@ export function PetDetailScreen() {
                       {m.foundNear !== null ? <Txt variant="small" tone="muted">{`${t('foundNear')}: ${m.foundNear}`}</Txt> : null}
                       {m.finderPhone !== null ? (
                         <Txt variant="small" tone="muted" selectable>
-                          {`${t('finderPhone')}: ${m.finderPhone}`}
+                          {`${t('finderPhone')}: ${ltrIsolate(m.finderPhone)}`}
                         </Txt>
                       ) : null}
                       {map !== null ? <Pill label={`${t('finderLocation')} · ${t('openMap')}`} icon="map-outline" kind="tint" onPress={() => open(map)} /> : null}
@@ -397,6 +397,8 @@ const styles = StyleSheet.create({
   photo: { alignItems: 'center', gap: 10 },
   codeRow: { gap: 2 },
   code: { fontSize: 20, letterSpacing: 2 },
+  // Codes and phone numbers read left to right in either language.
+  ltr: { writingDirection: 'ltr' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   message: { gap: 4, paddingVertical: 8 },
 });

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ageLabel, useT } from '@/core/i18n';
+import { ageLabel, translateCount, useT } from '@/core/i18n';
 import { Banner, Field, Icon, Pill, Row, Txt } from '@/ui/kit';
 import { Heading } from '@/ui/states';
 import { color } from '@/ui/theme';
@@ -59,7 +59,7 @@ export function IncidentView(props: IncidentViewProps) {
           {titleOf(record, own, t)}
         </Txt>
         {own && !final ? (
-          <Txt tone="inverse">{record.recipientCount > 0 ? t('sosSentBody', { n: record.recipientCount }) : t('sosNobody')}</Txt>
+          <Txt tone="inverse">{record.recipientCount > 0 ? translateCount('sosSentBody', record.recipientCount, { n: record.recipientCount }) : t('sosNobody')}</Txt>
         ) : null}
         {!own && record.snapshot && hasSnapshotAge(record) ? <Txt tone="inverse">{t('sosIncomingBody', { age: ageLabel(record.snapshot.ageSec) })}</Txt> : null}
         {record.cancelReasonUnverified ? (

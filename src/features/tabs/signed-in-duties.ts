@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { Session } from '@/core/api';
-import { onRealtimeEvent } from '@/core/realtime';
+import { onRealtimeEvent, onRealtimeSubscribed } from '@/core/realtime';
 import { whenNavigatorReady } from '@/core/routes/navigator-ready';
 import { listenForPushes, type PushData } from '@/engine/push';
 import type { SosIncident } from '@/engine/sos';
@@ -56,6 +56,13 @@ export function useSignedInDuties(session: Session | null, handlers: { onIncomin
       if (event.type === 'sos.changed' || event.type === 'alert.new') void refresh.sos();
       if (event.type === 'alert.new') void refresh.alerts();
     });
+    // An SOS raised between the last refresh and the channel following the circles (at a start,
+    // a reconnect or a renewed session) sent its event to nobody: catch up at once, not at the
+    // next poll.
+    const offSubscribed = onRealtimeSubscribed(() => {
+      void refresh.sos();
+      void refresh.alerts();
+    });
     const offForeground = onForeground(() => {
       void refresh.sos();
       void refresh.alerts();
@@ -67,6 +74,7 @@ export function useSignedInDuties(session: Session | null, handlers: { onIncomin
       live = false;
       offPushes();
       offRealtime();
+      offSubscribed();
       clock.clearInterval(alertsTimer);
       clock.clearInterval(sosTimer);
       offForeground();

@@ -176,7 +176,7 @@ export function NewWatchScreen() {
             <Chip key={g} label={t('watchGraceValue', { n: g })} active={form.graceMinutes === g} onPress={() => setForm((f) => ({ ...f, graceMinutes: g }))} />
           ))}
         </Section>
-        <Banner text={trip ? t('watchTripApprox') : t('watchSubjectNote', { name: firstName || t('watchThem') })} />
+        <Banner text={trip ? t('watchTripApprox') : firstName ? t('watchSubjectNote', { name: firstName }) : t('watchSubjectNoteThem')} />
         {error ? <Banner text={error} tone="critical" /> : null}
         <Pill label={t(trip ? 'watchTripStart' : 'watchCreate')} icon="checkmark" disabled={!enabled} onPress={() => void submit()} />
         <Pill label={t('cancel')} kind="ghost" onPress={leave} />

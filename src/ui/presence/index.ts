@@ -22,6 +22,7 @@ export {
 } from './presence';
 export type { PresenceInput, PresenceKind, PresenceSummary } from './presence';
 export { openDirections } from './directions';
+export { ownNameLine, ownNameParts } from './own-name';
 export { dayKey, durationLabel, durationParts, shiftDay, timeOfIso } from './time-text';
 export type { DurationParts } from './time-text';
 export { formatKm, kmhLabel, kmLabel, pathBounds, trendOf } from './numbers';

@@ -45,9 +45,48 @@ describe('clock12', () => {
     },
   );
 
-  it('writes the meridiem in the current language', async () => {
+  it('names the part of the day in Urdu by the hour, each time in its own isolate', async () => {
     await setLocale('ur');
-    expect(clock12(fivePastMidnight)).toBe('12:05 صبح');
-    expect(clock12(noon)).toBe('12:00 شام');
+    const urdu = (hours: number, minutes: number) => clock12(new Date(2024, 4, 1, hours, minutes));
+    const isolated = (text: string) => `\u2068${text}\u2069`;
+    expect(
+      [
+        [0, 30],
+        [3, 59],
+        [4, 0],
+        [11, 59],
+        [12, 15],
+        [13, 0],
+        [15, 59],
+        [16, 0],
+        [17, 59],
+        [18, 0],
+        [19, 59],
+        [20, 0],
+        [23, 59],
+      ].map(([h, m]) => urdu(h, m)),
+    ).toEqual(
+      [
+        '12:30 رات',
+        '3:59 رات',
+        '4:00 صبح',
+        '11:59 صبح',
+        '12:15 دوپہر',
+        '1:00 دوپہر',
+        '3:59 دوپہر',
+        '4:00 سہ پہر',
+        '5:59 سہ پہر',
+        '6:00 شام',
+        '7:59 شام',
+        '8:00 رات',
+        '11:59 رات',
+      ].map(isolated),
+    );
+    await setUnits({ clock: '24' });
+    expect(urdu(13, 0)).toBe('13:00');
+  });
+
+  it('keeps am and pm in English, with no isolate', () => {
+    expect([clock12(new Date(2024, 4, 1, 0, 30)), clock12(new Date(2024, 4, 1, 13, 0))]).toEqual(['12:30 am', '1:00 pm']);
   });
 });

@@ -4,12 +4,12 @@ import { TEXT_KEYS } from './text-keys';
 
 // How many keys use each placeholder name; no other name may appear.
 const PLACEHOLDER_USES: Record<string, number> = {
-  n: 40, name: 39, circle: 8, when: 6, date: 5, time: 5, age: 4, code: 4, h: 4, days: 3, from: 3,
-  km: 3, m: 3, place: 3, d: 2, label: 2, link: 2, number: 2, phone: 2, to: 2, trips: 4, brand: 1,
-  consentee: 1, consenter: 1, count: 1, day: 2, distance: 4, duration: 1, history: 1, hours: 1, location: 1, min: 2,
+  n: 40, name: 40, circle: 8, when: 6, date: 6, time: 6, age: 4, code: 4, h: 4, days: 3, from: 3,
+  km: 5, m: 3, place: 3, d: 2, label: 2, link: 2, number: 2, phone: 2, to: 2, trips: 4, brand: 1,
+  consentee: 1, consenter: 1, count: 1, day: 4, distance: 6, duration: 1, history: 1, hours: 1, location: 1, min: 2,
   precision: 1, reason: 1, state: 1, status: 1, total: 1, version: 1,
 };
-const KEYS_WITH_PLACEHOLDERS = 137;
+const KEYS_WITH_PLACEHOLDERS = 143;
 
 const PRODUCT = 'Vellora';
 const TEXTS_WITH_PRODUCT = 45;
@@ -67,10 +67,19 @@ describe('the text tables', () => {
     expect(stray).toEqual([]);
   });
 
-  it('holds direction characters only as isolates around the example numbers', () => {
+  it('holds direction characters only as isolates around the example numbers and dates', () => {
     const marked = TEXT_KEYS.filter((key) => /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/.test(english[key] + urdu[key]));
-    expect(marked).toEqual(['ecPhoneHint', 'phoneHint']);
-    for (const key of marked) expect(urdu[key]).toMatch(/\u2066\+92 300 1234567\u2069$/);
+    expect(marked).toEqual(['ecPhoneHint', 'phoneHint', 'birthHint']);
+    for (const key of ['ecPhoneHint', 'phoneHint']) expect(urdu[key]).toMatch(/\u2066\+92 300 1234567\u2069$/);
+    expect(urdu.birthHint).toMatch(/\u20661995-04-23\u2069$/);
+  });
+
+  // In a right-to-left line, digits after Urdu letters turn Arabic-style, and a "-" between
+  // two such groups lets them swap places: "1995-04-23" would draw as "23-04-1995".
+  it('keeps digits joined by "-", "/" or "." inside a left-to-right isolate in Urdu', () => {
+    const outside = (text: string) => text.replace(/\u2066[^\u2069]*\u2069/g, ' ');
+    const joined = TEXT_KEYS.filter((key) => /[0-9}][-/.][0-9{]/.test(outside(urdu[key] ?? '')));
+    expect(joined).toEqual([]);
   });
 
   // Urdu that read as word-for-word renderings to a fluent reader.
@@ -81,6 +90,10 @@ describe('the text tables', () => {
     ['unreadCount', /غیر پڑھے/, 'a clipped adjective as a count'],
     ['permissionTitle', /کو آپ کو/, 'a calque of "let ... find you"'],
     ['sosTestBody', /واضح نشان والا/, 'a calque of "clearly marked"'],
+    ['sosCountdownTitle', /باقی$/, 'a line that trails off before its number'],
+    ['notFoundHome', /شروع پر/, 'a word-for-word "go to the start"'],
+    ['sosTestSent', /پہنچ جانا چاہیے/, 'a calque of "should arrive"'],
+    ['deviceLastSeen', /دیکھا گیا/, '"seen", which suits a person, for a phone'],
   ] as const)('Urdu %s avoids %s (%s)', (key, calque, _why) => {
     expect(urdu[key]).not.toMatch(calque);
     expect(placeholders(urdu[key]).sort()).toEqual(placeholders(english[key]).sort());

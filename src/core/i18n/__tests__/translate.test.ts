@@ -1,6 +1,7 @@
 import { platform } from '@test/doubles/platform';
 
-import { ltrIsolate, resetLocaleMemory, setLocale, translate, type TextKey } from '..';
+import { en } from '../tables';
+import { ltrIsolate, resetLocaleMemory, setLocale, translate, translateCount, type TextKey } from '..';
 
 beforeEach(resetLocaleMemory);
 
@@ -47,5 +48,36 @@ describe('ltrIsolate', () => {
   it('wraps a value in a left-to-right isolate, leaving the empty text alone', () => {
     expect(ltrIsolate('+92 300 1234567')).toBe('\u2066+92 300 1234567\u2069');
     expect(ltrIsolate('')).toBe('');
+  });
+});
+
+describe('translateCount', () => {
+  it.each<[number, string]>([
+    [0, '0 uses left'],
+    [1, '1 use left'],
+    [2, '2 uses left'],
+    [1.5, '1.5 uses left'],
+  ])('reads %p as "%s"', (n, text) => {
+    expect(translateCount('invitesRemaining', n, { n })).toBe(text);
+  });
+
+  it('takes the singular twin in Urdu too', async () => {
+    await setLocale('ur');
+    expect(translateCount('joinPreview', 1, { name: 'Cousins', count: 1 })).toBe('\u200F\u2068Cousins\u2069 میں شامل ہوں؟ اس حلقے میں 1 فرد شیئر کر رہا ہے۔');
+  });
+
+  // Each singular twin says "1" where its plural key has the count's placeholder.
+  it('gives every singular twin a plural key with the same other placeholders', () => {
+    const keys: Record<string, string> = en;
+    const singular = Object.keys(keys).filter((key) => key.endsWith('One') && keys[key.slice(0, -3)] !== undefined);
+    expect(singular.length).toBeGreaterThanOrEqual(12);
+    for (const key of singular) {
+      const names = (text: string) => [...text.matchAll(/\{([A-Za-z]+)\}/g)].map((m) => m[1]);
+      const plural = names(keys[key.slice(0, -3)]);
+      const one = names(keys[key]);
+      expect(one.every((name) => plural.includes(name))).toBe(true);
+      expect(plural.length - one.length).toBe(1);
+      expect(keys[key]).toMatch(/\b1\b/);
+    }
   });
 });

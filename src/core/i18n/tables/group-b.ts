@@ -204,6 +204,8 @@ export const EN_B = {
   historyNoMovementBody: 'Location updates appear here once the phone shares them.',
   historyVisibleBody: 'Let circle members see where you have been today.',
   historyVisibleTitle: 'Show my history to circles',
+  historyMovesCountOne: '1 trip',
+  historyStaysCountOne: '1 stop',
   locationDisclosureTitle: 'Location in the background',
   locationDisclosureIntro: 'Before you allow location all the time, here is exactly how Vellora uses it.',
   locationDisclosureWhatTitle: 'What we collect',
@@ -350,6 +352,7 @@ export const EN_B = {
   joinPendingBody: 'A parent or guardian in this circle needs to give consent before you can join.',
   joinLinkOpening: 'Opening your invitation',
   joinTemporary: 'This is a temporary circle. It ends on {date} and everyone is removed automatically.',
+  joinPreviewOne: 'Join {name}? 1 person is sharing in this circle.',
 } as const satisfies Record<string, string>;
 
 export const UR_B: Record<keyof typeof EN_B, string> = {
@@ -555,6 +558,8 @@ export const UR_B: Record<keyof typeof EN_B, string> = {
   historyNoMovementBody: 'فون جب مقام کی اپ ڈیٹس شیئر کرے گا تو وہ یہاں نظر آئیں گی۔',
   historyVisibleBody: 'حلقے کے اراکین کو دیکھنے دیں کہ آج آپ کہاں کہاں گئے۔',
   historyVisibleTitle: 'حلقوں کو میرا تاریخچہ دکھائیں',
+  historyMovesCountOne: '1 سفر',
+  historyStaysCountOne: '1 ٹھہراؤ',
   locationDisclosureTitle: 'پس منظر میں مقام',
   locationDisclosureIntro: 'مقام کی ہر وقت اجازت دینے سے پہلے جان لیں کہ Vellora اسے بالکل کیسے استعمال کرتا ہے۔',
   locationDisclosureWhatTitle: 'ہم کیا جمع کرتے ہیں',
@@ -701,4 +706,5 @@ export const UR_B: Record<keyof typeof EN_B, string> = {
   joinPendingBody: 'آپ کے شامل ہونے سے پہلے اس حلقے میں موجود والدین یا سرپرست کو رضامندی دینی ہو گی۔',
   joinLinkOpening: 'آپ کی دعوت کھولی جا رہی ہے',
   joinTemporary: 'یہ ایک عارضی حلقہ ہے۔ یہ {date} کو ختم ہو جائے گا اور سب کو خود بخود ہٹا دیا جائے گا۔',
+  joinPreviewOne: '{name} میں شامل ہوں؟ اس حلقے میں 1 فرد شیئر کر رہا ہے۔',
 };

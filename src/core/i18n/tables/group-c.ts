@@ -7,6 +7,7 @@ export const EN_C = {
   dayThu: 'Thu',
   dayFri: 'Fri',
   daySat: 'Sat',
+  dayAndTime: '{date}, {time}',
 
   deliveryDelivered: 'Seen',
   deliverySent: 'Sent',
@@ -210,6 +211,11 @@ export const EN_C = {
   timePm: 'pm',
   timeEarlier: 'earlier',
   timeLater: 'later',
+  timeNight: 'at night',
+  timeMorning: 'in the morning',
+  timeNoon: 'around noon',
+  timeAfternoon: 'in the afternoon',
+  timeEvening: 'in the evening',
 
   confidenceLow: 'low confidence',
   confidenceMedium: 'medium confidence',
@@ -511,6 +517,10 @@ export const EN_C = {
   weekDrives: "This week's drives",
   yesterday: 'Yesterday',
   you: 'You',
+  eventsCountOne: '1 event',
+  invitesRemainingOne: '1 use left',
+  tripsAndKmOne: '1 trip · {km} km',
+  tripsAndDistanceOne: '1 trip · {distance}',
 } as const satisfies Record<string, string>;
 
 export const UR_C: Record<keyof typeof EN_C, string> = {
@@ -521,6 +531,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   dayThu: 'جمعرات',
   dayFri: 'جمعہ',
   daySat: 'ہفتہ',
+  dayAndTime: '{date}، {time}',
 
   deliveryDelivered: 'دیکھ لیا',
   deliverySent: 'بھیج دیا گیا',
@@ -623,7 +634,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   errorBoundaryTitle: 'کچھ غلط ہو گیا۔ دوبارہ کوشش کریں',
   notFoundTitle: 'یہ صفحہ موجود نہیں ہے',
   notFoundBody: 'ہو سکتا ہے لنک پرانا ہو یا غلط لکھا گیا ہو۔',
-  notFoundHome: 'شروع پر جائیں',
+  notFoundHome: 'ابتدائی صفحے پر جائیں',
 
   meshOfflineBanner: 'انٹرنیٹ نہیں ہے — قریبی فونوں کے ذریعے شیئرنگ ہو رہی ہے ({n} قریب)',
   meshForwarding: '{n} قریبی فونوں کے لیے آگے بھیجا جا رہا ہے',
@@ -724,6 +735,11 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   timePm: 'شام',
   timeEarlier: 'پہلے',
   timeLater: 'بعد میں',
+  timeNight: 'رات',
+  timeMorning: 'صبح',
+  timeNoon: 'دوپہر',
+  timeAfternoon: 'سہ پہر',
+  timeEvening: 'شام',
 
   confidenceLow: 'کم اعتماد',
   confidenceMedium: 'درمیانہ اعتماد',
@@ -833,7 +849,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   backToMap: 'نقشے پر واپس جائیں',
 
   birthLabel: 'تاریخِ پیدائش',
-  birthHint: 'سال-مہینہ-دن، جیسے 1995-04-23',
+  birthHint: 'سال-مہینہ-دن، جیسے \u20661995-04-23\u2069',
 
   changeContact: 'تبدیل کریں',
   changePhotoHint: 'پروفائل تصویر بدلنے کے اختیارات کھولتا ہے',
@@ -850,7 +866,7 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   declineInvite: 'دعوت مسترد کریں',
   declineJoin: 'یہ حلقہ مسترد کریں',
 
-  deviceLastSeen: 'آخری بار دیکھا گیا: {when}',
+  deviceLastSeen: 'آخری بار فعال: {when}',
   deviceHidden: 'شیئرنگ موقوف ہے یا دستیاب نہیں',
 
   directions: 'راستہ',
@@ -1025,4 +1041,8 @@ export const UR_C: Record<keyof typeof EN_C, string> = {
   weekDrives: 'اس ہفتے کی ڈرائیونگ',
   yesterday: 'کل',
   you: 'آپ',
+  eventsCountOne: '1 واقعہ',
+  invitesRemainingOne: '1 بار استعمال باقی',
+  tripsAndKmOne: '1 سفر · {km} کلومیٹر',
+  tripsAndDistanceOne: '1 سفر · {distance}',
 };

@@ -13,6 +13,7 @@ import type { RealtimeEvent } from '../events';
 import {
   CONNECT_LIMIT_MS,
   onRealtimeEvent,
+  onRealtimeSubscribed,
   realtimeConnected,
   resetRealtimeMemory,
   setRealtimeCircles,
@@ -66,16 +67,21 @@ describe('connecting', () => {
     expect(service.last().messages).toEqual(['{"type":"subscribe","circles":["c1","c2"]}']);
   });
 
-  it('sends the list again only when the set changes', async () => {
+  it('sends the list again only when the set changes, telling the listeners of each subscribe', async () => {
+    let told = 0;
+    onRealtimeSubscribed(() => (told += 1));
     setRealtimeCircles(['a', 'b']);
+    expect(told).toBe(0);
     startRealtime();
     await connected();
+    expect(told).toBe(1);
     setRealtimeCircles(['b', 'a']);
     setRealtimeCircles(['b', 'a', 'a']);
     setRealtimeCircles(['c', 'a']);
     await until(() => service.last().messages.length === 2, 'the second subscribe');
     await settle();
     expect(service.last().messages.map((m) => JSON.parse(m).circles)).toEqual([['a', 'b'], ['a', 'c']]);
+    expect(told).toBe(2);
   });
 
   it('a list set while closed goes with the next open', async () => {

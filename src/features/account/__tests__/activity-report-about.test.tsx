@@ -51,6 +51,16 @@ describe('account activity', () => {
       await act(async () => setUnits({ clock: '12' }));
     }
   });
+
+  it('joins the Urdu date and time with the Urdu comma', async () => {
+    urduRun();
+    const s = platform().service;
+    s.on('GET', '/v1/me/activity?limit=100', { status: 200, body: { items: [{ id: 'e1', action: 'auth.login', at: '2027-01-01T10:00:00.000Z', client: 'android' }] } });
+    await openAccount('/activity');
+    const line = String(screen.getByText(/ · android$/).props.children);
+    expect(line).not.toContain(',');
+    expect(line).toMatch(/^1 جنوری، 2027، \u20683:00 دوپہر\u2069 · android$/);
+  });
 });
 
 describe('report a problem', () => {

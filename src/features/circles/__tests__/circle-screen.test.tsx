@@ -280,7 +280,7 @@ describe('invitations', () => {
     s.on('POST', '/v1/circles/c1/invitations/i1/revoke', { status: 200, body: {} });
     await openScreen();
     expect(screen.getByText('Invitations · 1')).toBeTruthy();
-    expect(screen.getByText(/^Aunt Sadia · Sibling · Expires .+ · 1 uses left$/)).toBeTruthy();
+    expect(screen.getByText(/^Aunt Sadia · Sibling · Expires .+ · 1 use left$/)).toBeTruthy();
     expect(shows('ZZZZZZZZZZ')).toBe(false);
     await press('Revoke invitation A B C D E F G H J K');
     expect(screen.getByText('Code ABCDEFGHJK will stop working right away. Anyone who still has it will not be able to join.')).toBeTruthy();
@@ -447,6 +447,7 @@ describe('in Urdu', () => {
     s.on('POST', '/v1/circles/c1/invite', { status: 201, body: { id: 'i1', code: 'ABCDEFGHJK', status: 'open', remainingUses: 1, expiresAt: new Date(platform().clock.now() + 3_600_000).toISOString() } });
     await openScreen();
     expect(screen.getByText(/اراکین · 4/)).toBeTruthy();
+    expect(screen.getByText('\u200f\u2068U1\u2069 (آپ)')).toBeTruthy();
     await press(/کسی کو دعوت دیں/);
     expect(StyleSheet.flatten(screen.getByText('ABCDEFGHJK').props.style)).toEqual(expect.objectContaining({ writingDirection: 'ltr', textAlign: 'center' }));
     // The symbol is drawn by coordinates from the left edge: the top row starts with the

@@ -105,6 +105,12 @@ describe('the automatic steps', () => {
     expect(screen.getByText('Join Cousins? 5 people are sharing in this circle.')).toBeTruthy();
   });
 
+  it('reads a circle of one member in the singular', async () => {
+    joinService({ preview: { status: 200, body: { ...PREVIEW, memberCount: 1 } } });
+    await openScreen(`/circle/join?code=${CODE}`);
+    expect(screen.getByText('Join Cousins? 1 person is sharing in this circle.')).toBeTruthy();
+  });
+
   it('sends nothing for a broken link', async () => {
     const s = joinService();
     await openScreen('/circle/join?code=nothing-here');

@@ -1,4 +1,5 @@
 import { resetUnitsMemory, setUnits } from '@/core/format';
+import { resetLocaleMemory, setLocale } from '@/core/i18n';
 import { encodeQr } from '@/platform/qr-encoder';
 
 import { qrCell, qrRuns } from '../qr';
@@ -177,7 +178,10 @@ describe('the QR symbol', () => {
 });
 
 describe('expiryText', () => {
-  afterEach(() => resetUnitsMemory());
+  afterEach(() => {
+    resetUnitsMemory();
+    resetLocaleMemory();
+  });
 
   it('writes the day and the time of day on the chosen clock, nothing for no time', async () => {
     const iso = new Date(2027, 0, 3, 21, 5).toISOString();
@@ -196,7 +200,15 @@ describe('expiryText', () => {
     expect(urdu).toBe(new Intl.DateTimeFormat('ur-PK', { day: 'numeric', month: 'short', year: 'numeric' }).format(Date.parse(iso)));
     expect(urdu).not.toBe(english);
     expect([dayText(iso, 'en'), dayText(iso, 'ur'), dayText(iso, 'en')]).toEqual([english, urdu, english]);
-    expect(expiryText(iso, 'ur')).toMatch(new RegExp(`^${new Intl.DateTimeFormat('ur-PK', { day: 'numeric', month: 'short' }).format(Date.parse(iso))}, `));
+    // In an English line the Urdu date keeps its own isolate.
+    expect(expiryText(iso, 'ur')).toMatch(new RegExp(`^\u200e?\u2068?${new Intl.DateTimeFormat('ur-PK', { day: 'numeric', month: 'short' }).format(Date.parse(iso))}\u2069?, `));
     expect(dayText('', 'ur')).toBe('');
+  });
+
+  it('joins an Urdu date and time with the Urdu comma', async () => {
+    await setLocale('ur');
+    const iso = new Date(2027, 0, 3, 21, 5).toISOString();
+    const date = new Intl.DateTimeFormat('ur-PK', { day: 'numeric', month: 'short' }).format(Date.parse(iso));
+    expect(expiryText(iso, 'ur')).toBe(`${date}، \u20689:05 رات\u2069`);
   });
 });

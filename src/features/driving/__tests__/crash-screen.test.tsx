@@ -22,7 +22,7 @@ const posts = () => service().sent('POST', RESPONSE);
 const responses = () => posts().map((r) => (r.body as { response: string }).response);
 const button = (name: RegExp) => screen.getByRole('button', { name });
 const disabled = (name: RegExp) => button(name).props.accessibilityState?.disabled === true;
-const countdown = () => screen.queryByText(/seconds to answer$/)?.props.children as string | undefined;
+const countdown = () => screen.queryByText(/seconds? to answer$/)?.props.children as string | undefined;
 
 beforeEach(() => {
   platform().clock.set(T0);
@@ -33,7 +33,7 @@ describe('the countdown', () => {
   it.each([
     ['corrects the deadline by the opening clock offset', { expiresAt: iso(T0 - 40_000), serverTime: iso(T0 - 60_000) }, 250, '20 seconds to answer'],
     ['counts the answer time from opening without a deadline', {}, 250, '30 seconds to answer'],
-    ['rounds up part of a second', { promptTimeoutS: 10 }, 9_250, '1 seconds to answer'],
+    ['rounds up part of a second', { promptTimeoutS: 10 }, 9_250, '1 second to answer'],
     ['never shows less than 0', { expiresAt: iso(T0 - 5_000), serverTime: iso(T0) }, 250, '0 seconds to answer'],
   ])('%s', async (_, extra, after, shown) => {
     service().on('GET', CANDIDATE, { status: 200, body: candidate(extra) });
@@ -54,7 +54,7 @@ describe('the countdown', () => {
     service().on('POST', RESPONSE, { status: 200, body: { band: 'no_response' } });
     await open('/crash?id=k1');
     await advance(4_000);
-    expect(countdown()).toBe('1 seconds to answer');
+    expect(countdown()).toBe('1 second to answer');
     await advance(2_000);
     await advance(10_000);
     expect(responses()).toEqual(['timeout']);

@@ -140,9 +140,9 @@ describe('own history and unsafe ids', () => {
     try {
       await setUnits({ distance: 'mi' });
       await openHistory();
-      expect(screen.getByText(/ · 1 trips · 10\.0 mi$/)).toBeTruthy();
+      expect(screen.getByText(/ · 1 trip · 10\.0 mi$/)).toBeTruthy();
       await act(() => setUnits({ distance: 'km' }));
-      expect(screen.getByText(/ · 1 trips · 16\.1 km$/)).toBeTruthy();
+      expect(screen.getByText(/ · 1 trip · 16\.1 km$/)).toBeTruthy();
     } finally {
       resetUnitsMemory();
     }

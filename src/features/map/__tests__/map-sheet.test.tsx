@@ -195,7 +195,8 @@ describe('in Urdu', () => {
     const s = service();
     s.members('c1', [member('u1', 24.9, 67.2), member('u2', 24.8, 67)]);
     await openMap();
-    expect(screen.getByText('U1 (آپ)')).toBeTruthy();
+    // The own line reads right to left with the Latin name in its own isolate, before "(آپ)".
+    expect(screen.getByText('\u200f\u2068U1\u2069 (آپ)')).toBeTruthy();
     expect(flatStyle(screen.getByTestId('map-profile').props.style)).toMatchObject({ start: 16 });
     expect(screen.getByTestId('strip-everyone')).toBeTruthy();
     expect(screen.queryByText('Check in')).toBeNull();

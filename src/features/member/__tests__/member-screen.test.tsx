@@ -291,12 +291,13 @@ describe('Urdu', () => {
     // A right-to-left line with the Latin name in its own isolate, the arrow pointing the way it reads.
     expect(screen.getByText(/^\u200f\u2068Mall Road\u2069 ← /)).toBeTruthy();
     expect(screen.getByText(/^\u200f\u2068U2\u2069\u2066 · \u2069\S/)).toBeTruthy();
-    // Each Urdu clock text resolves by itself: no isolate wraps a range with Urdu words inside,
+    // Each Urdu clock text sits in its own isolate: no left-to-right isolate wraps the range,
     // and no left-to-right style turns the line around.
+    const time = '\u2068\\d{1,2}:\\d{2} (?:رات|صبح|دوپہر|سہ پہر|شام)\u2069';
     for (const range of screen.getAllByText(/–/)) {
       const text = String(range.props.children);
       expect(text).not.toMatch(/^\u2066/);
-      expect(text).toMatch(/^(?:\u200f)?\d{1,2}:\d{2} (?:صبح|شام) – \d{1,2}:\d{2} (?:صبح|شام)/);
+      expect(text).toMatch(new RegExp(`^(?:\u200f)?${time} – ${time}`));
       expect(JSON.stringify(range.props.style ?? null)).not.toContain('"writingDirection":"ltr"');
     }
   });

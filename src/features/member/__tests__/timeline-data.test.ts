@@ -52,7 +52,7 @@ describe('week drives', () => {
   it.each([
     [{ events: {}, trips: 3, distanceM: 12_400 }, '3 trips · 12 km'],
     [{ events: {}, tripCount: 2, distanceKm: 3.4, distanceM: 99_000 }, '2 trips · 3.4 km'],
-    [{ events: {}, trips: 1, distanceKm: 3 }, '1 trips · 3.0 km'],
+    [{ events: {}, trips: 1, distanceKm: 3 }, '1 trip · 3.0 km'],
     [{ events: {}, distanceKm: 3.4 }, null],
   ])('%j reads %p', (payload, line) => {
     expect(tripsLine(summaryOf(payload)!)).toBe(line);

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RecordedRequest } from '@test/doubles/scripted-service';
 import { platform } from '@test/doubles/platform';
@@ -292,11 +293,13 @@ describe('pet detail', () => {
     expect(s.sent('PUT')).toHaveLength(0);
   });
 
-  it('reads in Urdu', async () => {
+  it('reads in Urdu, the tag code and a finder phone left to right', async () => {
     urduRun();
-    petService({ status: 'lost', lostAt: new Date(NOW).toISOString() });
+    const s = petService({ status: 'lost', lostAt: new Date(NOW).toISOString(), tag: { active: true, code: '1234-PAW', posterUrl: null } });
+    s.on('GET', '/v1/pets/p1/messages', { status: 200, body: { items: [{ id: 'm1', message: 'مل گیا', finderPhone: '+92 300 1234567' }] } });
     await open('/pets/p1');
     expect(screen.getAllByText(/گم/).length).toBeGreaterThan(1);
-    expect(screen.getByRole('button', { name: /^\u200f?ٹیگ پرنٹ کریں$/ })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('1234-PAW').props.style)).toMatchObject({ writingDirection: 'ltr' });
+    expect(screen.getByText('ڈھونڈنے والے کا فون: \u2066+92 300 1234567\u2069')).toBeTruthy();
   });
 });

@@ -34,7 +34,7 @@ describe('route files', () => {
 
   it.each([
     ['en', 'This page does not exist', /go to the start/i],
-    ['ur', 'یہ صفحہ موجود نہیں ہے', /شروع پر جائیں/],
+    ['ur', 'یہ صفحہ موجود نہیں ہے', /ابتدائی صفحے پر جائیں/],
   ])('answer an unknown path with a page of the app in %s, leading to the start', async (language, title, home) => {
     platform().localization.language = language;
     // Links from other apps never get here (the incoming-path rewrite opens "/"); a path the

@@ -40,7 +40,7 @@ describe('watchSummary', () => {
   it('writes the time into an Urdu line on either clock', async () => {
     await setLocale('ur');
     const w = watch('no_show', { at: 1290, days: [] }, { placeName: 'اسکول' });
-    expect(watchSummary(w, translate)).toBe('9:30 شام تک اسکول · ہر روز');
+    expect(watchSummary(w, translate)).toBe('\u200f\u20689:30 رات\u2069 تک اسکول · ہر روز');
     await setUnits({ clock: '24' });
     expect(watchSummary(w, translate)).toBe('21:30 تک اسکول · ہر روز');
   });

@@ -188,6 +188,8 @@ describe('new watch', () => {
     const router = await open('/watch/new');
     const create = () => button(/^create alert$/i);
     expect(create().props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    // Before anyone is chosen, "they" takes its own verbs.
+    expect(screen.getByText(/^They get one notification now and see this alert on their circle screen\./)).toBeTruthy();
     fireEvent.press(button('Alpha c1'));
     expect(screen.getByText(/^Alpha c1 gets one notification now/)).toBeTruthy();
     fireEvent.press(button('Place c1'));
@@ -225,7 +227,7 @@ describe('new watch', () => {
     s.on('GET', '/v1/circles/c1', members('c1'));
     s.on('GET', '/v1/places?circleId=c1', places('c1'));
     await open('/watch/new?kind=inactivity&subjectUserId=u-gone');
-    expect(screen.getByText(/^They gets one notification now/)).toBeTruthy();
+    expect(screen.getByText(/^They get one notification now and see/)).toBeTruthy();
     expect(button(/^create alert$/i).props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
   });
 

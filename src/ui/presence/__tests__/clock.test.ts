@@ -18,8 +18,9 @@ describe('the 12-hour presence clock', () => {
     expect(timeLabel(at(h, m))).toBe(text);
   });
 
-  it('writes the Urdu day halves in Urdu', async () => {
+  it('names the Urdu part of the day, the time in its own isolate', async () => {
     await setLocale('ur');
-    expect(timeLabel(at(21, 15))).toBe('9:15 شام');
+    expect(timeLabel(at(21, 15))).toBe('\u20689:15 رات\u2069');
+    expect(timeLabel(at(13, 0))).toBe('\u20681:00 دوپہر\u2069');
   });
 });

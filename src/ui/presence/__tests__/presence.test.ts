@@ -92,8 +92,8 @@ describe('presence texts of a stay', () => {
     ['since today', local(2027, 3, 10, 9, 5), 'en', 'Since 9:05 am', 'At Home · since 9:05 am', 'Here for 4 h 55 min'],
     ['since yesterday', local(2027, 3, 9, 23, 40), 'en', 'Since yesterday, 11:40 pm', 'At Home · 14 h 20 min', 'Here for 14 h 20 min'],
     ['earlier', NOW - 200_000_000, 'en', 'Here for 2 d 7 h', 'At Home · 2 d 7 h', 'Here for 2 d 7 h'],
-    ['since today', local(2027, 3, 10, 9, 5), 'ur', '9:05 صبح سے', 'Home میں · 9:05 صبح سے', '4 گھنٹے 55 منٹ سے یہاں'],
-    ['since yesterday', local(2027, 3, 9, 23, 40), 'ur', 'کل 11:40 شام سے', 'Home میں · 14 گھنٹے 20 منٹ', '14 گھنٹے 20 منٹ سے یہاں'],
+    ['since today', local(2027, 3, 10, 9, 5), 'ur', '\u200f\u20689:05 صبح\u2069 سے', 'Home میں · 9:05 صبح سے', '4 گھنٹے 55 منٹ سے یہاں'],
+    ['since yesterday', local(2027, 3, 9, 23, 40), 'ur', 'کل \u206811:40 رات\u2069 سے', 'Home میں · 14 گھنٹے 20 منٹ', '14 گھنٹے 20 منٹ سے یہاں'],
     ['earlier', NOW - 200_000_000, 'ur', '2 دن 7 گھنٹے سے یہاں', 'Home میں · 2 دن 7 گھنٹے', '2 دن 7 گھنٹے سے یہاں'],
   ])('%s (%s)', async (_, at, lang, subtitle, row, callout) => {
     await setLocale(lang as 'en' | 'ur');
