@@ -7,6 +7,7 @@ import { consentOf, prefsOf } from '../service/routes/driving-settings';
 import { endOpenSos } from '../service/routes/sos';
 import { DEMO_USER_ID, type User } from '../service/state';
 import { shot } from './harness';
+import { signInUrdu } from './flows-places';
 import { demoControl, fail, openInApp, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
 const CRASH_SWITCH = 'Crash detection (beta)';
@@ -14,21 +15,6 @@ const CONSENT_SWITCH = 'I agree to the automatic SOS described above';
 
 function demoUser({ service }: FlowContext): User {
   return service.state.users.get(DEMO_USER_ID) ?? fail('The demo user is missing');
-}
-
-/** The sign-in of `signIn`, with the phone screen switched to Urdu first. */
-async function signInUrdu({ page, settings }: FlowContext): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'اردو' }).click();
-  await page.getByLabel('موبائل نمبر').fill(settings.demoPhone);
-  await page.getByRole('button', { name: /کوڈ بھیجیں/ }).click();
-  await page.getByLabel(/6 ہندسوں کا کوڈ درج کریں/).fill(settings.code);
-  await page.getByRole('button', { name: /^\u200f?جاری رکھیں$/ }).click();
-  await page.getByText(/شیئرنگ کا مطلب کیا ہے/).waitFor();
-  await page.getByRole('button', { name: /مجھے سمجھ آ گئی/ }).click();
-  await page.getByRole('button', { name: /^\u200f?(جاری رکھیں|ابھی نہیں)$/ }).first().click();
-  await page.getByRole('button', { name: /^\u200f?(ہو گیا|ابھی نہیں)$/ }).first().click();
-  await page.getByRole('tab', { name: /حفاظت/ }).waitFor();
 }
 
 /** The platform switch labelled `name` (its input; the wrapper shares the role). */

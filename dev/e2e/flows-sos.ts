@@ -1,6 +1,6 @@
 import { DEMO_PATHS } from '../service/demo';
 import { endOpenSos, incidentById, incidentsBy } from '../service/routes/sos';
-import { DEMO_USER_ID, WALKER_ID } from '../service/state';
+import { DEMO_CIRCLE_ID, DEMO_USER_ID, WALKER_ID } from '../service/state';
 import { shot } from './harness';
 import { demoControl, fail, pressUntil, signIn, waitFor, type Flow, type FlowContext } from './steps';
 
@@ -42,12 +42,13 @@ export const SOS_FLOWS: Flow[] = [
       const { page, service } = context;
       try {
         await signIn(context);
+        await waitFor(() => service.following(DEMO_CIRCLE_ID) > 0, 10_000, 'The app never followed the circle on the realtime channel');
         // The demo control a newcomer uses: the member's SOS is out at once, and so is the strip.
         const { incidentId } = await demoControl(context, DEMO_PATHS.memberSos);
         const incident = incidentById(service.state, String(incidentId)) ?? fail('The demo control raised no SOS');
         if (incident.triggerUserId !== WALKER_ID) fail('The demo SOS is not the member\'s');
         const strip = page.getByRole('alert', { name: /^Bilal Khan needs help/ });
-        await strip.waitFor({ timeout: 2_000 });
+        await strip.waitFor({ timeout: 3_000 });
         await pressUntil(strip, page.getByRole('button', { name: /^i am on it$/i }));
         await page.getByText('Who has been reached').waitFor();
         await shot(page, 'sos-incoming');

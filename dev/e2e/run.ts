@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createService, type Service } from '../service/server';
 import { readSettings, type ServiceSettings } from '../service/settings';
+import { DEMO_USER_ID } from '../service/state';
 import { FLOWS, type Flow, type FlowContext } from './flows';
 import { closeServer, exportWeb, launchBrowser, newContext, OUT, RUN_ZONE, serveStatic, watch, WEB, WEB_DEV, type Build } from './harness';
 
@@ -52,23 +53,29 @@ async function main(): Promise<number> {
   const apiUrl = `http://127.0.0.1:${port}`;
   const only = process.env.VELLORA_E2E_ONLY?.split(',');
   const chosen = FLOWS.filter((flow) => !only || only.includes(flow.name));
+  const buildOf = (flow: Flow): Build => flow.build ?? 'production';
+  const builds = (['production', 'development'] as const satisfies readonly Build[]).filter((build) => chosen.some((flow) => buildOf(flow) === build));
+  // Every export comes before the service starts: its seed ("Just now" positions) must not age
+  // while a bundle is built.
+  if (process.env.VELLORA_E2E_SKIP_EXPORT !== '1') for (const build of builds) await exportWeb(apiUrl, build);
   const service: Service = createService(settings);
   await service.start();
   const browser = await launchBrowser();
   let failed = 0;
   try {
-    // Each build is exported and served in turn, on the same port.
-    for (const build of ['production', 'development'] as const satisfies readonly Build[]) {
-      const flows = chosen.filter((flow) => (flow.build ?? 'production') === build);
-      if (flows.length === 0) continue;
-      if (process.env.VELLORA_E2E_SKIP_EXPORT !== '1') await exportWeb(apiUrl, build);
+    // Each build is served in turn, on the same port.
+    for (const build of builds) {
+      const flows = chosen.filter((flow) => buildOf(flow) === build);
       const web = await serveStatic(build === 'development' ? WEB_DEV : WEB, webPort);
       try {
         for (const flow of flows) {
           const problems = await runFlow(browser, flow, { service, settings, webUrl: `http://127.0.0.1:${webPort}` });
           if (problems.length > 0) failed += 1;
-          // A flow that stopped the service leaves it answering for the next one.
+          // A flow that stopped the service leaves it answering for the next one, and one that
+          // told it another language leaves the demo account's texts in English again.
           await service.start();
+          const demo = service.state.users.get(DEMO_USER_ID);
+          if (demo) demo.locale = 'en';
         }
       } finally {
         await closeServer(web);

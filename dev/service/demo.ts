@@ -51,7 +51,7 @@ export function demoHelp(url: string): string[] {
     '  Demo controls (from this machine):',
     `    curl -X POST ${url}${DEMO_PATHS.memberSos}   Bilal Khan sends an SOS to the demo circle`,
     `    curl -X POST ${url}${DEMO_PATHS.crash}        a crash candidate for the account signed in last (or ?phone=...);`,
-    '      open the path it answers ("/crash?id=...") in the preview',
+    '      open the path it answers ("/crash?id=...") inside the signed-in preview (the README says how)',
   ];
 }
 

@@ -14,7 +14,7 @@ export type ServiceSettings = {
   refreshTtlSec: number;
   /** How often the walking member takes a step. */
   walkStepMs: number;
-  /** The demo's local time zone, minutes east of UTC: the seeded trips fall on its days. */
+  /** The demo's local time zone, minutes east of UTC (this machine's by default): the seeded trips fall on its days. */
   seedTzOffsetMin: number;
 };
 
@@ -44,6 +44,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     accessTtlSec: whole(env.VELLORA_DEV_ACCESS_TTL_S, 120, 5, 86_400),
     refreshTtlSec: whole(env.VELLORA_DEV_REFRESH_TTL_S, 30 * 86_400, 60, 365 * 86_400),
     walkStepMs: whole(env.VELLORA_DEV_WALK_MS, 5_000, 200, 600_000),
-    seedTzOffsetMin: whole(env.VELLORA_DEV_TZ_OFFSET_MIN, 300, -720, 840),
+    seedTzOffsetMin: whole(env.VELLORA_DEV_TZ_OFFSET_MIN, -new Date().getTimezoneOffset(), -720, 840),
   };
 }

@@ -6,7 +6,6 @@ import { consentOf } from './driving-settings';
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
-/** The seeded trips are laid out on Pakistan's days. */
 const MAX_WEEK_OFFSET = 3;
 
 export type TripEventRecord = { id: string; at: number; kind: string; speedKmh?: number; value?: number; confidence: string; source: string };
