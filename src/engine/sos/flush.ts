@@ -89,9 +89,11 @@ async function flushOnce(held: (() => QueuedSos | null) | undefined): Promise<So
   // the service knows it again by its key.
   const incident = parseSosIncident(answer);
   if (!incident) return { status: 'retry' };
-  // A start dropped while it was on its way (the user said they are safe) is not sent early.
-  const stillQueued = (await loadQueuedSos())?.clientRequestId === queued.clientRequestId;
-  await clearQueuedSosIf(queued.clientRequestId);
+  // A start dropped while it was on its way (the user said they are safe) is not sent early;
+  // one the screen still holds counts as queued though storage could not keep it.
+  const key = queued.clientRequestId;
+  const stillQueued = (await loadQueuedSos())?.clientRequestId === key || held?.()?.clientRequestId === key;
+  await clearQueuedSosIf(key);
   if (stillQueued && incident.state === 'countdown') await confirmSos(incident.id).catch(() => undefined);
   return { status: 'sent', incidentId: incident.id };
 }

@@ -286,6 +286,8 @@ describe('when the phone itself fails', () => {
     s.on('GET', '/v1/sos/inc-5', { status: 200, body: incident({ id: 'inc-5', state: 'confirmed' }) });
     await advance(5_000);
     expect((sent('POST', '/v1/sos')[2].body as { clientRequestId: string }).clientRequestId).toBe(first.clientRequestId);
+    // Pressed long ago, it skips the countdown as a stored start does.
+    expect(sent('POST', '/v1/sos/inc-5/confirm')).toHaveLength(1);
     expect(screen.getByText('Sending SOS')).toBeTruthy();
   });
 });
