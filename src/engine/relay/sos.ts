@@ -57,8 +57,8 @@ async function batteryPercent(): Promise<number | null> {
 // sends nothing, or takes back what it sent.
 let ends = 0;
 
-async function handOver(kind: string, startedAt: number, fix: SosFix | null | undefined): Promise<void> {
-  const began = ends;
+/** `began` is the count of ends when the hand-over was asked for. */
+async function handOver(kind: string, startedAt: number, fix: SosFix | null | undefined, began: number): Promise<void> {
   if (!(await bounded(meshActive(), false))) return;
   if ((await bounded(kv.getItem(MESH_SOS_KEY), null)) !== null) return;
   const position = fix ? fromFix(fix, startedAt) : await lastKnown();
@@ -85,21 +85,26 @@ async function handOver(kind: string, startedAt: number, fix: SosFix | null | un
   if (ends !== began) await endMeshSos();
 }
 
-// The hand-over under way: a call meanwhile joins it, so callers that do not wait for it
-// never hand over two SOS at once.
-let handing: Promise<void> | null = null;
+// The hand-over under way and the count of ends when it was asked for: a call meanwhile joins
+// it, so callers that do not wait for it never hand over two SOS at once.
+let handing: { since: number; done: Promise<void> } | null = null;
 
 /**
  * Hands the own SOS to the nearby relay; one relay SOS at a time. No read holds it for
  * long: a battery, circle-mode or position read that does not answer in time counts as none.
  */
 export function startMeshSos(kind: string, startedAt: number, fix?: SosFix | null): Promise<void> {
-  if (!handing) {
-    handing = handOver(kind, startedAt, fix).finally(() => {
-      handing = null;
+  if (handing && handing.since === ends) return handing.done;
+  // An end came after the running hand-over was asked for, so it sends nothing: this one follows it.
+  const before = handing?.done ?? Promise.resolve();
+  const since = ends;
+  const done: Promise<void> = before
+    .then(() => handOver(kind, startedAt, fix, since))
+    .finally(() => {
+      if (handing?.done === done) handing = null;
     });
-  }
-  return handing;
+  handing = { since, done };
+  return done;
 }
 
 export function resetSosHandOverMemory(): void {

@@ -104,6 +104,20 @@ describe('the relay SOS', () => {
     expect(platform().kv.data.has('vlr.mesh.sos')).toBe(false);
   });
 
+  it('a start after an end does not join the hand-over the end overtook: it hands over anew', async () => {
+    const native = await activeRelay();
+    platform().battery.hangs = true;
+    const overtaken = startMeshSos('manual', startedAt, { lat: 31.5, lng: 74.3 });
+    await endMeshSos();
+    const next = startMeshSos('manual', startedAt + 1_000, { lat: 31.6, lng: 74.4 });
+    await platform().clock.advance(2_000);
+    await overtaken;
+    await platform().clock.advance(2_000);
+    await next;
+    expect(native.called('meshTriggerSos').map((call) => (call[0] as { lat: number }).lat)).toEqual([31.6]);
+    expect(platform().kv.data.has('vlr.mesh.sos')).toBe(true);
+  });
+
   it('keeps its marker when the native part cannot take or end the SOS', async () => {
     const native = await activeRelay();
     native.failing.add('meshTriggerSos');
