@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api, withList } from '@/core/api';
 import { useUnits } from '@/core/format';
 import { useT } from '@/core/i18n';
 import { refreshOnEvents } from '@/core/realtime';
@@ -23,12 +23,15 @@ export function WatchNotice() {
 
   /** Settles once the request it sent has an outcome. */
   const load = useCallback((): Promise<void> => {
-    return api<unknown>('GET', '/v1/watch/about-me', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
-      (answer) => {
-        if (live.current) setWatches(parseWatches((answer as { items?: unknown } | null)?.items));
-      },
-      () => undefined,
-    );
+    return api<unknown>('GET', '/v1/watch/about-me', undefined, { timeoutMs: LOAD_TIMEOUT_MS })
+      // An answer without its list keeps the cards shown.
+      .then((answer) => withList(answer).items)
+      .then(
+        (items) => {
+          if (live.current) setWatches(parseWatches(items));
+        },
+        () => undefined,
+      );
   }, []);
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { api, isApiError } from '@/core/api';
+import { api, isApiError, withList } from '@/core/api';
 import { errorText } from '@/core/errors';
 import { useT } from '@/core/i18n';
 import { refreshOnEvents } from '@/core/realtime';
@@ -42,21 +42,23 @@ export function WatchScreen() {
 
   /** Settles once the request it sent has an outcome. */
   const load = useCallback((): Promise<void> => {
-    return api<unknown>('GET', '/v1/watch', undefined, { timeoutMs: LOAD_TIMEOUT_MS }).then(
-      (answer) => {
-        if (!live.current) return;
-        const r = (answer ?? {}) as { aboutMe?: unknown; created?: unknown };
-        held.current = true;
-        setLists({ aboutMe: parseWatches(r.aboutMe), created: parseWatches(r.created) });
-        setError(null);
-      },
-      (failure: unknown) => {
-        if (!live.current) return;
-        // "Showing the last saved list" only while one is shown.
-        const noAnswer = isApiError(failure) && failure.status === 0;
-        setError(noAnswer && held.current ? t('placesOffline') : errorText(failure));
-      },
-    );
+    return api<unknown>('GET', '/v1/watch', undefined, { timeoutMs: LOAD_TIMEOUT_MS })
+      // Without both lists the answer is a failed load, never "nobody watches you".
+      .then((answer) => withList(withList(answer, 'aboutMe'), 'created'))
+      .then(
+        (r) => {
+          if (!live.current) return;
+          held.current = true;
+          setLists({ aboutMe: parseWatches(r.aboutMe), created: parseWatches(r.created) });
+          setError(null);
+        },
+        (failure: unknown) => {
+          if (!live.current) return;
+          // "Showing the last saved list" only while one is shown.
+          const noAnswer = isApiError(failure) && failure.status === 0;
+          setError(noAnswer && held.current ? t('placesOffline') : errorText(failure));
+        },
+      );
   }, [t]);
 
   useFocusEffect(

@@ -78,6 +78,17 @@ describe('watch notice', () => {
     expect(screen.getByText('School by 8:00 am')).toBeTruthy();
   });
 
+  it('keeps its cards when a reload is answered without the list', async () => {
+    const s = service();
+    s.on('GET', '/v1/watch/about-me', { status: 200, body: { items: [w('w1')] } });
+    await open('/notice');
+    s.on('GET', '/v1/watch/about-me', { status: 200, body: {} });
+    const channel = await channelUp();
+    await channel.send({ type: 'watch.changed', ch: 'user:u1' });
+    await idle();
+    expect(screen.getByText('School by 8:00 am')).toBeTruthy();
+  });
+
   it('removes with DELETE when it may only remove', async () => {
     const s = service();
     s.on('GET', '/v1/watch/about-me', { status: 200, body: { items: [w('w1', { canRemove: true, kind: 'trip', mine: true })] } });
@@ -103,6 +114,15 @@ describe('watch list', () => {
     await idle();
     expect(screen.getByText('Nobody has set an alert about you.')).toBeTruthy();
     expect(screen.getByText('You have not set any alerts yet.')).toBeTruthy();
+  });
+
+  it.each([{}, { aboutMe: [] }, { created: [] }, ''])('reads an answer without both lists (%j) as a failed load, never as no alerts', async (body) => {
+    const s = service();
+    s.on('GET', '/v1/watch', { status: 200, body });
+    await open('/watch');
+    expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
+    expect(screen.queryByText('Nobody has set an alert about you.')).toBeNull();
+    expect(screen.queryByText('You have not set any alerts yet.')).toBeNull();
   });
 
   it('shows both buttons, the declined note, and reloads after an action', async () => {
