@@ -1,4 +1,5 @@
 import { buildSettings } from '@/core/config/build-settings';
+import { encodeComponent } from './uri-component';
 
 export const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const INVITE_CODE_LENGTH = 10;
@@ -49,5 +50,5 @@ export function extractInviteCode(text: string | null | undefined): string | nul
 
 /** The web invite link of `code`. */
 export function inviteLink(code: string): string {
-  return `${buildSettings().WEB_BASE_URL}/j/${encodeURIComponent(code)}`;
+  return `${buildSettings().WEB_BASE_URL}/j/${encodeComponent(code)}`;
 }

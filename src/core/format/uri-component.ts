@@ -8,9 +8,9 @@ function isLow(code: number): boolean {
 
 /**
  * Percent-encodes a URI component. A lone surrogate (a text cut inside an emoji, or an id
- * in a malformed answer) would make the encoder throw, so it becomes U+FFFD first.
+ * in a malformed answer) would make the encoder throw, so it becomes `lone` first (U+FFFD).
  */
-export function encodeComponent(text: string): string {
+export function encodeComponent(text: string, lone = '\uFFFD'): string {
   let wellFormed = '';
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
@@ -18,7 +18,7 @@ export function encodeComponent(text: string): string {
       wellFormed += text.slice(i, i + 2);
       i += 1;
     } else {
-      wellFormed += isHigh(code) || isLow(code) ? '\uFFFD' : text[i];
+      wellFormed += isHigh(code) || isLow(code) ? lone : text[i];
     }
   }
   return encodeURIComponent(wellFormed);

@@ -1,3 +1,4 @@
+import { encodeComponent } from '@/core/format/uri-component';
 import { notifyAll } from '@/core/listeners';
 import { loadSession, refreshSession, type Session } from '@/core/api';
 import { bearerAllowed, buildSettings } from '@/core/config/build-settings';
@@ -39,7 +40,7 @@ const subscribedListeners: (() => void)[] = [];
 
 /** The socket address: the REST base with ws(s) for http(s), "/ws" and the encoded token. */
 export function socketUrl(access: string): string {
-  return `${buildSettings().API_URL.replace(/^http/i, 'ws')}/ws?token=${encodeURIComponent(access)}`;
+  return `${buildSettings().API_URL.replace(/^http/i, 'ws')}/ws?token=${encodeComponent(access)}`;
 }
 
 export function realtimeConnected(): boolean {

@@ -1,4 +1,5 @@
 import { buildSettings } from '@/core/config/build-settings';
+import { encodeComponent } from '@/core/format/uri-component';
 import { translate } from '@/core/i18n';
 import { linking } from '@/platform/linking';
 
@@ -39,27 +40,9 @@ export function smsUsable(phone: unknown): phone is string {
   return typeof phone === 'string' && /[0-9]/.test(dialable(phone));
 }
 
-/** Percent-encodes a URI component; a lone surrogate, which cannot be encoded, is dropped. */
-function encodeBody(body: string): string {
-  let wellFormed = '';
-  for (let i = 0; i < body.length; i += 1) {
-    const unit = body.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = body.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        wellFormed += body[i] + body[i + 1];
-        i += 1;
-      }
-    } else if (unit < 0xdc00 || unit > 0xdfff) {
-      wellFormed += body[i];
-    }
-  }
-  return encodeURIComponent(wellFormed);
-}
-
 export function smsUrl(phones: readonly string[], body: string): string {
   const list = phones.map(dialable).filter((phone) => phone !== '');
-  return `sms:${list.join(',')}?body=${encodeBody(body)}`;
+  return `sms:${list.join(',')}?body=${encodeComponent(body, '')}`;
 }
 
 export function telUrl(phone: string): string | null {

@@ -1,4 +1,5 @@
 import { api, apiPath, ApiError } from '@/core/api';
+import { encodeComponent } from '@/core/format/uri-component';
 
 import { plainId } from './ids';
 import { listOf, normalizeSummary, normalizeTrip, obj, str, type DrivingSummary, type DrivingTrip, type LngLat } from './records';
@@ -23,7 +24,7 @@ export async function fetchSummary(offset: number, tzOffsetMin: number): Promise
 
 export async function fetchTrips(summary: DrivingSummary): Promise<DrivingTrip[]> {
   const week = summary.week;
-  const query = week ? `from=${encodeURIComponent(week.start)}&to=${encodeURIComponent(week.end)}&limit=50` : 'days=7&limit=50';
+  const query = week ? `from=${encodeComponent(week.start)}&to=${encodeComponent(week.end)}&limit=50` : 'days=7&limit=50';
   const answer = await api('GET', `/v1/driving/trips?${query}`, undefined, limit);
   return listOf(answer).flatMap((entry) => {
     const trip = normalizeTrip(entry);
@@ -59,7 +60,7 @@ export async function sendFeedback(candidateId: string, feedback: FeedbackChoice
 
 /** One trip; `circleId` asks for a circle member's trip. */
 export async function fetchTrip(id: string, circleId?: string | null): Promise<DrivingTrip | null> {
-  const query = circleId ? `?circleId=${encodeURIComponent(circleId)}` : '';
+  const query = circleId ? `?circleId=${encodeComponent(circleId)}` : '';
   return normalizeTrip(await api('GET', `${tripPath(id)}${query}`, undefined, limit));
 }
 

@@ -1,4 +1,5 @@
 import { api, apiPath } from '@/core/api';
+import { encodeComponent } from '@/core/format/uri-component';
 
 import type { HistoryPoint, HistorySegment } from './replay';
 
@@ -52,7 +53,7 @@ export function dayRange(key: string): { from: string; to: string } {
 
 /** "circleId=…&" only when another member is seen through a circle. */
 function circlePart(subject: HistorySubject): string {
-  return subject.circleId && !subject.self ? `circleId=${encodeURIComponent(subject.circleId)}&` : '';
+  return subject.circleId && !subject.self ? `circleId=${encodeComponent(subject.circleId)}&` : '';
 }
 
 function keptSegments(answer: unknown): HistorySegment[] {
@@ -81,17 +82,17 @@ function maxDaysOf(page: unknown): number {
 export async function loadHistoryDay(subject: HistorySubject, key: string): Promise<HistoryDay> {
   const user = apiPath`/v1/users/${subject.userId}`;
   const circle = circlePart(subject);
-  const timeline = api('GET', `${user}/timeline?${circle}day=${encodeURIComponent(key)}&tzOffsetMin=${dayTzOffsetMin(key)}`).then(
+  const timeline = api('GET', `${user}/timeline?${circle}day=${encodeComponent(key)}&tzOffsetMin=${dayTzOffsetMin(key)}`).then(
     keptSegments,
     (): HistorySegment[] => [],
   );
   const { from, to } = dayRange(key);
-  const first = `${user}/history?${circle}from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&limit=${PAGE_SIZE}`;
+  const first = `${user}/history?${circle}from=${encodeComponent(from)}&to=${encodeComponent(to)}&limit=${PAGE_SIZE}`;
   const points: HistoryPoint[] = [];
   let firstPage: unknown = null;
   let cursor: string | null = null;
   for (let page = 0; page < MAX_PAGES; page += 1) {
-    const answer: unknown = await api('GET', cursor === null ? first : `${first}&cursor=${encodeURIComponent(cursor)}`);
+    const answer: unknown = await api('GET', cursor === null ? first : `${first}&cursor=${encodeComponent(cursor)}`);
     if (page === 0) firstPage = answer;
     const items = rec(answer)?.items;
     if (Array.isArray(items)) for (const item of items) points.push((rec(item) ?? {}) as HistoryPoint);

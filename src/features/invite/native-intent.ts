@@ -1,4 +1,5 @@
 import { extractInviteCode } from '@/core/format';
+import { encodeComponent } from '@/core/format/uri-component';
 
 // "j/", "ur/j/", "join/" or "join?code=" at the start or right after a "/".
 const INVITE_LINK = /(?:^|\/)(?:ur\/)?j\/|(?:^|\/)join\/|(?:^|\/)join\?code=/i;
@@ -12,5 +13,5 @@ export function redirectSystemPath({ path }: { path: string; initial?: boolean }
   const text = typeof path === 'string' ? path : '';
   if (!INVITE_LINK.test(text)) return '/';
   const code = extractInviteCode(text);
-  return code === null ? '/' : `/join-link?code=${encodeURIComponent(code)}`;
+  return code === null ? '/' : `/join-link?code=${encodeComponent(code)}`;
 }

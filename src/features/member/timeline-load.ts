@@ -1,4 +1,5 @@
 import { api, apiPath, isApiError, type CopyNote } from '@/core/api';
+import { encodeComponent } from '@/core/format/uri-component';
 import { clock } from '@/platform/clock';
 
 import { asSegments, type TimelineSegment } from './segments';
@@ -23,7 +24,7 @@ function noonOf(day: string): number | null {
  * with this user: an empty day, not a removed circle. Ids go into the path encoded.
  */
 export async function loadTimeline(userId: string, circleId: string, day: string, note?: CopyNote): Promise<TimelineDay> {
-  const query = `circleId=${encodeURIComponent(circleId)}&day=${encodeURIComponent(day)}&tzOffsetMin=${tzOffsetMinAt(noonOf(day) ?? clock.now())}`;
+  const query = `circleId=${encodeComponent(circleId)}&day=${encodeComponent(day)}&tzOffsetMin=${tzOffsetMinAt(noonOf(day) ?? clock.now())}`;
   try {
     const answer = await api<{ segments?: unknown } | null>('GET', `${apiPath`/v1/users/${userId}/timeline`}?${query}`, undefined, { note });
     return { segments: asSegments(answer?.segments), notShared: false };

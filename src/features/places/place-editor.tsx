@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { buildSettings } from '@/core/config/build-settings';
+import { encodeComponent } from '@/core/format/uri-component';
 import { ltrIsolate, useT } from '@/core/i18n';
 import { clock, type TimerId } from '@/platform/clock';
 import { linking } from '@/platform/linking';
@@ -122,7 +123,7 @@ export function PlaceEditor({ initial, busy = false, disabled = false, error, sa
       r.searchTimer = null;
       const [atLng, atLat] = centreNow.current;
       const current = () => r.live && r.search === id;
-      api('GET', `/v1/geo/search?q=${encodeURIComponent(trimmed)}&lat=${atLat}&lng=${atLng}`, undefined, { timeoutMs: GEO_TIMEOUT_MS })
+      api('GET', `/v1/geo/search?q=${encodeComponent(trimmed)}&lat=${atLat}&lng=${atLng}`, undefined, { timeoutMs: GEO_TIMEOUT_MS })
         .then(parseSearch)
         .then(
           (found) => {

@@ -1,4 +1,5 @@
 import { api, apiPath, copyNote, withList, type ApiOptions } from '@/core/api';
+import { encodeComponent } from '@/core/format/uri-component';
 import { clock } from '@/platform/clock';
 import { parsePlace, parsePlaces, type Place } from '@/core/places';
 
@@ -23,7 +24,7 @@ const save = { timeoutMs: SAVE_TIMEOUT_MS };
 
 export function fetchPlaces(circleId: string): Promise<Served<Place[]>> {
   // An answer without its list is a failed load, not a circle without places.
-  return served(async (options) => parsePlaces(withList(await api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options))));
+  return served(async (options) => parsePlaces(withList(await api('GET', `/v1/places?circleId=${encodeComponent(circleId)}`, undefined, options))));
 }
 
 /** One place; an answer that is no place counts as gone. */

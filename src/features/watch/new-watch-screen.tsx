@@ -6,6 +6,7 @@ import { api, apiPath, isApiError, withList } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useCircles } from '@/core/circles';
 import { errorText } from '@/core/errors';
+import { encodeComponent } from '@/core/format/uri-component';
 import { useT } from '@/core/i18n';
 import { parsePlaces, type Place } from '@/core/places';
 import { parseCircleDetail } from '@/features/circles';
@@ -79,7 +80,7 @@ export function NewWatchScreen() {
     Promise.all([
       // Answers without their lists fail the load rather than offer nobody and no place.
       api('GET', apiPath`/v1/circles/${circleId}`, undefined, options).then((answer) => parseCircleDetail(withList(answer, 'members'))),
-      api('GET', `/v1/places?circleId=${encodeURIComponent(circleId)}`, undefined, options).then((answer) => parsePlaces(withList(answer))),
+      api('GET', `/v1/places?circleId=${encodeComponent(circleId)}`, undefined, options).then((answer) => parsePlaces(withList(answer))),
     ]).then(
       ([circle, places]) => {
         if (!newest()) return;

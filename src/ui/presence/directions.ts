@@ -1,4 +1,5 @@
 import { buildSettings } from '@/core/config/build-settings';
+import { encodeComponent } from '@/core/format/uri-component';
 import { translate } from '@/core/i18n';
 import { linking } from '@/platform/linking';
 
@@ -22,7 +23,7 @@ export async function openDirections(member: Pick<MemberLocation, 'sharing' | 'l
   const fix = member.location;
   if (!fix || !canRouteTo(member) || !Number.isFinite(fix.lat) || !Number.isFinite(fix.lng)) return false;
   const pair = `${fix.lat.toFixed(6)},${fix.lng.toFixed(6)}`;
-  const label = encodeURIComponent(member.displayName || translate('members'));
+  const label = encodeComponent(member.displayName || translate('members'));
   if (await opened(`geo:${pair}?q=${pair}(${label})`)) return true;
   return opened(`${buildSettings().DIRECTIONS_WEB_BASE}/maps/dir/?api=1&destination=${pair}`);
 }

@@ -55,6 +55,16 @@ describe('address search', () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it('searches for a text cut inside an emoji, with the lone half written as U+FFFD', async () => {
+    platform().service.on('GET', /^\/v1\/geo\/search\?/, { status: 200, body: { items: results(1) } });
+    await editor();
+    await type('Cafe \ud83c');
+    await advance(350);
+    await settle();
+    expect(searches().map((r) => r.path)).toEqual(['/v1/geo/search?q=Cafe%20%EF%BF%BD&lat=24.8607&lng=67.0011']);
+    expect(screen.getByRole('button', { name: 'Place 1, Street 1, Karachi' })).toBeTruthy();
+  });
+
   it('drops the late answer of an older query and shows at most six results', async () => {
     const service = platform().service;
     service.on('GET', /q=Saddar/, { status: 200, body: { items: results(10) } });
