@@ -51,11 +51,6 @@ function mercatorY(lat: number): number {
   return 0.5 - log((1 + s) / (1 - s)) / (4 * PI);
 }
 
-/** Web-Mercator pixel position in a world `world` pixels wide. */
-export function projectPx(lat: number, lng: number, world: number): [number, number] {
-  return [mercatorX(lng) * world, mercatorY(lat) * world];
-}
-
 /**
  * A pin point with its Web-Mercator position in a world 1 pixel wide: the same at every
  * zoom, so a screen keeps it for as long as the point stays where it is.
